@@ -1,0 +1,74 @@
+import { Location } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { MenuController, Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
+import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
+import { AuthService } from './services/auth.service';
+import { LoggerService } from './services/logger.service';
+import { PoiFilterService } from './services/poi-filter.service';
+
+/** The stored map camera; forgotten at every start so each run opens on the town. */
+export const CAMERA_KEYS = ['lat', 'lng', 'zoom', 'tilt'];
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  standalone: false,
+})
+export class AppComponent {
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly menu = inject(MenuController);
+  private readonly translate = inject(TranslateService);
+  private readonly preferences = inject(PREFERENCES);
+  private readonly dialog = inject(NATIVE_DIALOG);
+  private readonly shell = inject(APP_SHELL);
+  private readonly logger = inject(LoggerService);
+  private readonly auth = inject(AuthService);
+  private readonly poiFilter = inject(PoiFilterService);
+
+  /** The "GLOBAL" section of the catalogue in force; unset until the tree has loaded. */
+  text?: Record<string, string>;
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await Promise.all(CAMERA_KEYS.map((key) => this.preferences.remove(key)));
+    await this.platform.ready();
+    await this.shell.setDefaultStatusBarStyle().catch((error) => this.logger.error('Status bar:', error));
+    await firstValueFrom(this.auth.ready.pipe(filter(Boolean))).catch(() => undefined);
+    await this.shell.hideSplashScreen().catch((error) => this.logger.error('Splash screen:', error));
+    try {
+      await this.poiFilter.init();
+    } catch {
+      // Logged by the tree service; without a tree the rest of the start-up has nothing to serve.
+      return;
+    }
+    this.translate.stream('GLOBAL').subscribe((section) => (this.text = section as Record<string, string>));
+    this.platform.backButton.subscribeWithPriority(0, () => this.onBackButton());
+  }
+
+  async onBackButton(): Promise<void> {
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+    } else if (this.router.url === '/home') {
+      const index = await this.dialog.confirm({
+        message: this.text?.['EXIT_MESSAGE'] ?? '',
+        title: this.text?.['EXIT_TITLE'] ?? '',
+        buttons: [this.text?.['EXIT'] ?? '', this.text?.['CANCEL'] ?? ''],
+      });
+      this.confirmationCallback(index);
+    } else {
+      this.location.back();
+    }
+  }
+
+  confirmationCallback(buttonIndex: number): void {
+    if (buttonIndex === 1) void this.shell.exitApp();
+  }
+}

@@ -1,0 +1,21 @@
+import { LOCATION_INITIALIZED } from '@angular/common';
+import { Injector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { LanguageService } from './services/language.service';
+import { LoggerService } from './services/logger.service';
+
+/** Holds the start until the language is chosen and its catalogue is in force (or failed to load). */
+export function appInitializerFactory(translate: TranslateService, injector: Injector): () => Promise<void> {
+  return async () => {
+    await injector.get(LOCATION_INITIALIZED, Promise.resolve(null));
+    const languages = injector.get(LanguageService);
+    const logger = injector.get(LoggerService);
+    const language = await languages.chooseStartLanguage();
+    try {
+      await languages.use(language);
+      logger.info(`Successfully initialized '${translate.getCurrentLang() ?? language}' language`);
+    } catch {
+      logger.error(`Problem with '${language}' language initialization`);
+    }
+  };
+}

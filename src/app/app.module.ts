@@ -1,0 +1,34 @@
+import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { Injector, NgModule, inject, provideAppInitializer } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { TranslateLoader, TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { appInitializerFactory } from './app.initializer';
+import { HomeModule } from './components/home/home.module';
+import { SideMenuComponent } from './components/side-menu/side-menu.component';
+import { provideCapacitorPlatform } from './platform/platform.providers';
+import { createTranslateLoader } from './services/catalogue';
+import { provideAuthBackend, provideFirebaseApp } from './services/firebase.providers';
+import { FALLBACK_LANGUAGE } from './services/language.service';
+
+@NgModule({
+  declarations: [AppComponent, SideMenuComponent],
+  imports: [BrowserModule, IonicModule.forRoot({ mode: 'ios' }), AppRoutingModule, HomeModule, TranslatePipe],
+  providers: [
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(),
+    provideFirebaseApp(),
+    provideAuthBackend(),
+    provideTranslateService({
+      loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },
+      fallbackLang: FALLBACK_LANGUAGE,
+    }),
+    provideCapacitorPlatform(),
+    provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

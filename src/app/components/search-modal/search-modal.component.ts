@@ -1,0 +1,16 @@
+import { Component, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+
+/** The search screen; closing it with a POI asks the home screen to show that POI on the map. */
+@Component({
+  selector: 'app-search-modal',
+  templateUrl: 'search-modal.component.html',
+  standalone: false,
+})
+export class SearchModalComponent {
+  private readonly modal = inject(ModalController);
+
+  done(): Promise<boolean> {
+    return this.modal.dismiss();
+  }
+}

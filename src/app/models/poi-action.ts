@@ -1,0 +1,8 @@
+/** Score increments carried by user actions on a POI; several actions share a value. */
+export enum PoiAction {
+  FULL_VIEW_OPEN = 1,
+  VIEW_ON_MAP = 1,
+  FULL_VIEW_STAY = 2,
+  SEARCH_CLICK = 2,
+  NAVIGATE_START = 3,
+}

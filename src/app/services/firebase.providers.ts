@@ -1,0 +1,76 @@
+import { EnvironmentProviders, InjectionToken, inject, makeEnvironmentProviders } from '@angular/core';
+import { FirebaseApp, getApps, initializeApp } from 'firebase/app';
+import { Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  Firestore,
+  connectFirestoreEmulator,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
+import { backendSettings } from '../credentials';
+import { BackendSettings } from '../settings.model';
+import { LoggerService } from './logger.service';
+
+export const BACKEND_SETTINGS = new InjectionToken<BackendSettings>('BACKEND_SETTINGS', {
+  providedIn: 'root',
+  factory: () => backendSettings,
+});
+export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
+export const FIRESTORE = new InjectionToken<Firestore>('FIRESTORE');
+export const FIREBASE_AUTH = new InjectionToken<Auth>('FIREBASE_AUTH');
+
+function firebaseApp(settings: BackendSettings, name: string): FirebaseApp {
+  return getApps().find((app) => app.name === name) ?? initializeApp(settings.firebaseConfig, name);
+}
+
+function createFirestore(app: FirebaseApp, settings: BackendSettings, logger: LoggerService): Firestore {
+  let firestore: Firestore;
+  if (typeof indexedDB === 'undefined') {
+    logger.info('Offline persistence is not available here, using the memory cache');
+    firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+  } else {
+    try {
+      firestore = initializeFirestore(app, {
+        localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+      });
+    } catch (error) {
+      logger.error('Offline persistence refused, using the memory cache:', error);
+      firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
+    }
+  }
+  if (settings.emulators) {
+    connectFirestoreEmulator(firestore, settings.emulators.firestoreHost, settings.emulators.firestorePort);
+  }
+  return firestore;
+}
+
+function createAuth(app: FirebaseApp, settings: BackendSettings): Auth {
+  const auth = getAuth(app);
+  if (settings.emulators) connectAuthEmulator(auth, settings.emulators.authUrl, { disableWarnings: true });
+  return auth;
+}
+
+/** The Firebase app of this run; `appName` keeps test instances apart. */
+export function provideFirebaseApp(appName = '[DEFAULT]'): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: FIREBASE_APP, useFactory: () => firebaseApp(inject(BACKEND_SETTINGS), appName) },
+  ]);
+}
+
+/** The document database with offline persistence and tab synchronisation. */
+export function provideFirestoreBackend(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    {
+      provide: FIRESTORE,
+      useFactory: () => createFirestore(inject(FIREBASE_APP), inject(BACKEND_SETTINGS), inject(LoggerService)),
+    },
+  ]);
+}
+
+export function provideAuthBackend(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: FIREBASE_AUTH, useFactory: () => createAuth(inject(FIREBASE_APP), inject(BACKEND_SETTINGS)) },
+  ]);
+}

@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { DEVICE, PREFERENCES } from '../platform/platform.tokens';
+
+export const LANGUAGES = ['hu', 'en', 'rs'] as const;
+export type LanguageCode = (typeof LANGUAGES)[number];
+export const FALLBACK_LANGUAGE: LanguageCode = 'en';
+export const LANGUAGE_KEY = 'lang';
+
+const DEVICE_TAGS: Record<string, LanguageCode> = { 'en-US': 'en', 'hu-HU': 'hu', 'sr-RS': 'rs' };
+
+/** Only these three exact tags pick a language; every other tag, however close, gives Hungarian. */
+export function languageForDeviceTag(tag: string): LanguageCode {
+  return DEVICE_TAGS[tag] ?? 'hu';
+}
+
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return (LANGUAGES as readonly unknown[]).includes(value);
+}
+
+/** The language in force: chosen at start, switched from the side menu, remembered under "lang". */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly preferences = inject(PREFERENCES);
+  private readonly device = inject(DEVICE);
+
+  /** Registers the languages, picks the one to start with and stores it on a first start. */
+  async chooseStartLanguage(): Promise<LanguageCode> {
+    this.translate.addLangs([...LANGUAGES]);
+    this.translate.setFallbackLang(FALLBACK_LANGUAGE);
+    const stored = await this.preferences.get(LANGUAGE_KEY);
+    // A stored value we never write (an older build, a hand edit) counts as no choice at all.
+    if (isLanguageCode(stored)) return stored;
+    const language = languageForDeviceTag(await this.device.languageTag());
+    await this.preferences.set(LANGUAGE_KEY, language);
+    return language;
+  }
+
+  /** Makes `language` the one in force; resolves once its catalogue is in force, fails if it cannot load. */
+  async use(language: LanguageCode): Promise<void> {
+    await firstValueFrom(this.translate.use(language));
+  }
+
+  /** The side menu's switch: the code is stored only once its catalogue is in force. */
+  async switchTo(language: LanguageCode): Promise<void> {
+    await this.use(language);
+    await this.preferences.set(LANGUAGE_KEY, language);
+  }
+
+  get current(): LanguageCode {
+    return this.translate.getCurrentLang() as LanguageCode;
+  }
+
+  get available(): LanguageCode[] {
+    return this.translate.getLangs() as LanguageCode[];
+  }
+}
