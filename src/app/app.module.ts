@@ -12,7 +12,6 @@ import { SideMenuComponent } from './components/side-menu/side-menu.component';
 import { provideCapacitorPlatform } from './platform/platform.providers';
 import { createTranslateLoader } from './services/catalogue';
 import { provideAuthBackend, provideFirebaseApp } from './services/firebase.providers';
-import { FALLBACK_LANGUAGE } from './services/language.service';
 
 @NgModule({
   declarations: [AppComponent, SideMenuComponent],
@@ -23,8 +22,8 @@ import { FALLBACK_LANGUAGE } from './services/language.service';
     provideFirebaseApp(),
     provideAuthBackend(),
     provideTranslateService({
+      // The fallback is set by the start-up language choice, after the languages are registered in order.
       loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },
-      fallbackLang: FALLBACK_LANGUAGE,
     }),
     provideCapacitorPlatform(),
     provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),

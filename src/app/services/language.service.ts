@@ -25,6 +25,8 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PREFERENCES);
   private readonly device = inject(DEVICE);
+  /** The language whose catalogue this service last put in force. */
+  private inForce?: LanguageCode;
 
   /** Registers the languages, picks the one to start with and stores it on a first start. */
   async chooseStartLanguage(): Promise<LanguageCode> {
@@ -40,7 +42,11 @@ export class LanguageService {
 
   /** Makes `language` the one in force; resolves once its catalogue is in force, fails if it cannot load. */
   async use(language: LanguageCode): Promise<void> {
+    // The translation service would announce a change even for the language already in force,
+    // and every listener would reload for nothing.
+    if (language === this.inForce && language === this.translate.getCurrentLang()) return;
     await firstValueFrom(this.translate.use(language));
+    this.inForce = language;
   }
 
   /** The side menu's switch: the code is stored only once its catalogue is in force. */

@@ -1,0 +1,40 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, toArray, take, timeout } from 'rxjs';
+import { provideTestBackend, testSettings } from '../../testing/emulator';
+import { AuthService } from './auth.service';
+import { BACKEND_SETTINGS } from './firebase.providers';
+import { LoggerService } from './logger.service';
+
+describe('AuthService', () => {
+  let errors: unknown[][];
+
+  function setUp(authUrl?: string) {
+    errors = [];
+    const settings = testSettings('demo-auth-test');
+    if (authUrl) settings.emulators!.authUrl = authUrl;
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestBackend('demo-auth-test'),
+        { provide: BACKEND_SETTINGS, useValue: settings },
+        { provide: LoggerService, useValue: { info: () => {}, error: (...parts: unknown[]) => errors.push(parts) } },
+      ],
+    });
+    return TestBed.inject(AuthService);
+  }
+
+  it('turns ready true only once the anonymous sign-in has a user, despite the first "no user" report', async () => {
+    const auth = setUp();
+    const values = await firstValueFrom(auth.ready.pipe(take(2), toArray(), timeout(10000)));
+    expect(values).toEqual([false, true]);
+    expect(auth.user?.isAnonymous).toBe(true);
+    expect(auth.user?.uid).toBeTruthy();
+  });
+
+  it('ends ready with "Auth failed" and logs the failure when the sign-in cannot reach the service', async () => {
+    const auth = setUp('http://127.0.0.1:9');
+    await expect(firstValueFrom(auth.ready.pipe(take(2), toArray(), timeout(15000)))).rejects.toBe('Auth failed');
+    expect(errors[0]).toEqual(['Login Error']);
+    expect(errors[1][0]).toBe('auth/network-request-failed');
+    expect(errors[1][1]).toEqual(expect.any(String));
+  });
+});
