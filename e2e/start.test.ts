@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import { AppPage } from './pages/app.page';
+
+const HEADER = {
+  en: { menu: 'Menu', search: 'Search here', map: 'Map', list: 'List' },
+  hu: { menu: 'Menü', search: 'Keressen itt', map: 'Térkép', list: 'Lista' },
+  rs: { menu: 'Meni', search: 'Traži ovde', map: 'Mapa', list: 'List' },
+};
+
+test.describe('start-up language', () => {
+  test('a fresh en-US device starts in English, stores "en" and loads the town without errors', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.open();
+    await app.expectHeaderEnabled(HEADER.en);
+    expect(await app.storedValue('lang')).toBe('en');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  test.describe('on a German device', () => {
+    test.use({ locale: 'de-DE' });
+
+    test('starts in Hungarian and stores "hu"', async ({ page }) => {
+      const app = new AppPage(page);
+      await app.open();
+      await app.expectHeaderEnabled(HEADER.hu);
+      expect(await app.storedValue('lang')).toBe('hu');
+    });
+  });
+
+  test('a stored "rs" wins over the en-US device', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.withStoredValues({ lang: 'rs' });
+    await app.open();
+    await app.expectHeaderEnabled(HEADER.rs);
+    expect(await app.storedValue('lang')).toBe('rs');
+  });
+
+  test('a stored value that is no language code is replaced by the device choice', async ({ page }) => {
+    const app = new AppPage(page);
+    await app.withStoredValues({ lang: 'de' });
+    await app.open();
+    await app.expectHeaderEnabled(HEADER.en);
+    expect(await app.storedValue('lang')).toBe('en');
+  });
+});
+
+test('the header controls stay disabled until the tree is in memory', async ({ page }) => {
+  let release!: () => void;
+  const backendHeld = new Promise<void>((resolve) => (release = resolve));
+  // Hold every request to the Firestore emulator until the disabled state has been seen.
+  await page.route('http://127.0.0.1:8080/**', async (route) => {
+    await backendHeld;
+    await route.continue();
+  });
+  const app = new AppPage(page);
+  await app.open();
+  const texts = HEADER.en;
+  await expect(app.segment(texts.map)).toBeVisible();
+  await expect(app.menuButton(texts.menu)).toBeDisabled();
+  await expect(app.searchButton(texts.search)).toBeDisabled();
+  await expect(app.segment(texts.map)).toBeDisabled();
+  await expect(app.segment(texts.list)).toBeDisabled();
+
+  release();
+  await app.expectHeaderEnabled(texts);
+});
+
+test('a fresh profile signs in anonymously before the tree is read', async ({ page, request }) => {
+  const accounts = async () => {
+    const response = await request.post(
+      'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/demo-ulvesa/accounts:query',
+      { headers: { Authorization: 'Bearer owner' }, data: { returnUserInfo: false } },
+    );
+    return Number(((await response.json()) as { recordsCount: string }).recordsCount);
+  };
+  const before = await accounts();
+  const app = new AppPage(page);
+  await app.open();
+  await app.expectHeaderEnabled(HEADER.en);
+  expect(await accounts()).toBeGreaterThan(before);
+  expect(app.consoleErrors.filter((line) => /User not found|Auth failed|Login Error/.test(line))).toEqual([]);
+});

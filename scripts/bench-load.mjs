@@ -1,0 +1,77 @@
+// `npm run bench:load`: seeds a generated town of 5 x 10 x 40 places (2,000 POIs, three language
+// copies) and times our tree loader against a loader that reads one list after another.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { AUTH_PORT, BackendError, FIRESTORE_PORT, HOST, ROOT, startBackend, wipeFirestore } from './backend.mjs';
+import { importContent } from './content/write.mjs';
+
+const PROJECT = 'demo-bench-load';
+const TOWN = 'benchtown';
+
+export function generatedTown({ categories = 5, subcategories = 10, places = 40 } = {}) {
+  const copy = (code) => {
+    const tree = {};
+    let n = 0;
+    for (let c = 1; c <= categories; c++) {
+      const subs = {};
+      for (let s = 1; s <= subcategories; s++) {
+        const list = {};
+        for (let p = 1; p <= places; p++, n++) {
+          list[`p${c}-${s}-${p}`] = {
+            name: `Place ${c}.${s}.${p} (${code})`,
+            bio: 'A generated place.',
+            location: { latitude: 45.9 + (n % 50) / 1000, longitude: 19.6 + Math.floor(n / 50) / 1000 },
+            phone: [],
+            address: `Street ${n}`,
+            imagesData: [],
+            score: n % 97,
+          };
+        }
+        subs[String(s)] = { name: `Sub ${c}.${s}`, places: list };
+      }
+      tree[String(c)] = { name: `Category ${c}`, subcategories: subs };
+    }
+    return { cityinfo: {}, categories: tree };
+  };
+  return {
+    town: TOWN,
+    location: { latitude: 45.9275, longitude: 19.662 },
+    languages: { hu: copy('hu'), en: copy('en'), rs: copy('rs') },
+  };
+}
+
+async function answers(url) {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+async function main() {
+  const running =
+    (await answers(`http://${HOST}:${FIRESTORE_PORT}/`)) && (await answers(`http://${HOST}:${AUTH_PORT}/`));
+  const backend = running ? null : await startBackend();
+  try {
+    await wipeFirestore(PROJECT);
+    await importContent(generatedTown(), { projectId: PROJECT });
+    const code = await new Promise((resolve) => {
+      const child = spawn(
+        path.join(ROOT, 'node_modules', '.bin', 'ng'),
+        ['test', '--watch=false', '--include', 'src/bench/tree-load.bench.ts'],
+        { cwd: ROOT, stdio: 'inherit', env: { ...process.env, BENCH_PROJECT: PROJECT, BENCH_TOWN: TOWN } },
+      );
+      child.on('exit', (exitCode) => resolve(exitCode ?? 1));
+    });
+    process.exitCode = code;
+  } finally {
+    await backend?.stop();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error) => {
+    console.error(error instanceof BackendError ? error.message : error);
+    process.exit(1);
+  });
+}

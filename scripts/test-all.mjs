@@ -1,0 +1,105 @@
+// `npm test`: every test of the project against the local backend, then one line with the totals.
+//   1. unit tests of the app (Vitest through `ng test`), many against the emulators;
+//   2. tests of the Node tools (content import);
+//   3. the production build, served locally, driven by Playwright in Chromium.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { AUTH_PORT, BackendError, FIRESTORE_PORT, HOST, ROOT, startBackend } from './backend.mjs';
+
+const REPORTS = path.join(ROOT, '.tmp', 'reports');
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+  });
+}
+
+async function answers(url) {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** Vitest's and Playwright's JSON reports, reduced to passed and failed counts. */
+function counts(file, kind) {
+  if (!existsSync(file)) return null;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  if (kind === 'vitest') return { passed: report.numPassedTests, failed: report.numFailedTests };
+  const { expected = 0, unexpected = 0, flaky = 0 } = report.stats ?? {};
+  return { passed: expected + flaky, failed: unexpected };
+}
+
+async function main() {
+  rmSync(REPORTS, { recursive: true, force: true });
+  mkdirSync(REPORTS, { recursive: true });
+
+  // A backend that `npm run backend` or `npm start` already runs is used as it is.
+  let backend = null;
+  const running =
+    (await answers(`http://${HOST}:${FIRESTORE_PORT}/`)) && (await answers(`http://${HOST}:${AUTH_PORT}/`));
+  if (running) {
+    console.log('Using the local backend that is already running.');
+  } else {
+    backend = await startBackend();
+    console.log(`Local backend started: Firestore ${backend.firestore}, Auth ${backend.auth}`);
+  }
+  const stop = async () => backend && (await backend.stop());
+  process.once('SIGINT', () => stop().then(() => process.exit(130)));
+
+  const steps = [];
+  try {
+    const unitReport = path.join(REPORTS, 'unit.json');
+    const unitCode = await run(bin('ng'), ['test', '--watch=false'], { UNIT_REPORT: unitReport });
+    steps.push({ name: 'unit', code: unitCode, counts: counts(unitReport, 'vitest') });
+
+    const nodeReport = path.join(REPORTS, 'node.json');
+    const nodeCode = await run(bin('vitest'), [
+      'run',
+      '--config',
+      'vitest.node.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${nodeReport}`,
+    ]);
+    steps.push({ name: 'tools', code: nodeCode, counts: counts(nodeReport, 'vitest') });
+
+    const buildCode = await run(bin('ng'), ['build']);
+    steps.push({ name: 'build', code: buildCode, counts: null });
+    if (buildCode === 0) {
+      const e2eReport = path.join(REPORTS, 'e2e.json');
+      const e2eCode = await run(bin('playwright'), ['test', '--reporter=list,json'], {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+      });
+      steps.push({ name: 'browser', code: e2eCode, counts: counts(e2eReport, 'playwright') });
+    }
+  } finally {
+    await stop();
+  }
+
+  let passed = 0;
+  let failed = 0;
+  for (const step of steps) {
+    if (step.counts) {
+      passed += step.counts.passed;
+      failed += step.counts.failed;
+    }
+    if (step.code !== 0) {
+      console.log(`${step.name}: failed (exit code ${step.code})`);
+      // A runner that died before reporting still counts as a failure.
+      if (!step.counts || step.counts.failed === 0) failed += 1;
+    }
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(steps.every((step) => step.code === 0) && failed === 0 ? 0 : 1);
+}
+
+main().catch((error) => {
+  console.error(error instanceof BackendError ? error.message : error);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+});
