@@ -1,12 +1,47 @@
 // `npm run bench:load`: seeds a generated town of 5 x 10 x 40 places (2,000 POIs, three language
 // copies) and times our tree loader against a loader that reads one list after another.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
-import { AUTH_PORT, BackendError, FIRESTORE_PORT, HOST, ROOT, startBackend, wipeFirestore } from './backend.mjs';
+import {
+  AUTH_PORT,
+  BackendError,
+  FIRESTORE_PORT,
+  HOST,
+  ROOT,
+  startBackend,
+  wipeFirestore,
+} from './backend.mjs';
 import { importContent } from './content/write.mjs';
 
 const PROJECT = 'demo-bench-load';
 const TOWN = 'benchtown';
+const DELAYED_PORT = 8091;
+// Each way; a loaded mobile network has round trips of 60 ms and more.
+const DELAY_MS = 30;
+
+/**
+ * A TCP relay to the emulator that holds every chunk for `delayMs` in each direction, in order: on
+ * loopback a read costs almost nothing but client CPU, which hides what the loader is built for.
+ */
+function delayingProxy(listenPort, targetPort, delayMs) {
+  const relay = (from, to) => {
+    let last = 0;
+    from.on('data', (chunk) => {
+      const due = Math.max(Date.now() + delayMs, last);
+      last = due;
+      setTimeout(() => to.destroyed || to.write(chunk), due - Date.now());
+    });
+    from.on('end', () => setTimeout(() => to.end(), Math.max(0, last - Date.now()) + 1));
+    from.on('error', () => to.destroy());
+  };
+  const server = net.createServer((client) => {
+    const upstream = net.connect(targetPort, HOST);
+    relay(client, upstream);
+    relay(upstream, client);
+  });
+  return new Promise((resolve) => server.listen(listenPort, HOST, () => resolve(server)));
+}
 
 export function generatedTown({ categories = 5, subcategories = 10, places = 40 } = {}) {
   const copy = (code) => {
@@ -20,7 +55,10 @@ export function generatedTown({ categories = 5, subcategories = 10, places = 40 
           list[`p${c}-${s}-${p}`] = {
             name: `Place ${c}.${s}.${p} (${code})`,
             bio: 'A generated place.',
-            location: { latitude: 45.9 + (n % 50) / 1000, longitude: 19.6 + Math.floor(n / 50) / 1000 },
+            location: {
+              latitude: 45.9 + (n % 50) / 1000,
+              longitude: 19.6 + Math.floor(n / 50) / 1000,
+            },
             phone: [],
             address: `Street ${n}`,
             imagesData: [],
@@ -50,19 +88,32 @@ async function answers(url) {
 
 async function main() {
   const running =
-    (await answers(`http://${HOST}:${FIRESTORE_PORT}/`)) && (await answers(`http://${HOST}:${AUTH_PORT}/`));
+    (await answers(`http://${HOST}:${FIRESTORE_PORT}/`)) &&
+    (await answers(`http://${HOST}:${AUTH_PORT}/`));
   const backend = running ? null : await startBackend();
   try {
     await wipeFirestore(PROJECT);
     await importContent(generatedTown(), { projectId: PROJECT });
+    const proxy = await delayingProxy(DELAYED_PORT, FIRESTORE_PORT, DELAY_MS);
     const code = await new Promise((resolve) => {
       const child = spawn(
         path.join(ROOT, 'node_modules', '.bin', 'ng'),
         ['test', '--watch=false', '--include', 'src/bench/tree-load.bench.ts'],
-        { cwd: ROOT, stdio: 'inherit', env: { ...process.env, BENCH_PROJECT: PROJECT, BENCH_TOWN: TOWN } },
+        {
+          cwd: ROOT,
+          stdio: 'inherit',
+          env: {
+            ...process.env,
+            BENCH_PROJECT: PROJECT,
+            BENCH_TOWN: TOWN,
+            BENCH_DELAYED_PORT: String(DELAYED_PORT),
+            BENCH_DELAY_MS: String(DELAY_MS),
+          },
+        },
       );
       child.on('exit', (exitCode) => resolve(exitCode ?? 1));
     });
+    proxy.close();
     process.exitCode = code;
   } finally {
     await backend?.stop();
