@@ -1,0 +1,147 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FIRESTORE_PORT, HOST, ROOT, wipeFirestore } from '../backend.mjs';
+import { aContent, countDocuments, everyCopy, placeIn } from './fixture.mjs';
+import { importContent } from './write.mjs';
+
+const PROJECT = 'demo-content-cli-test';
+const EMULATOR = `${HOST}:${FIRESTORE_PORT}`;
+const CLI = path.join(ROOT, 'scripts', 'content-import.mjs');
+const dir = mkdtempSync(path.join(tmpdir(), 'content-cli-'));
+
+function contentFile(name: string, content: unknown) {
+  const file = path.join(dir, name);
+  writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content, null, 2));
+  return file;
+}
+
+async function run(...args: string[]) {
+  try {
+    const { stdout, stderr } = await promisify(execFile)('node', [CLI, ...args], { cwd: dir });
+    return { code: 0, stdout, stderr };
+  } catch (error: any) {
+    if (typeof error.code !== 'number') throw error;
+    return {
+      code: error.code as number,
+      stdout: error.stdout as string,
+      stderr: error.stderr as string,
+    };
+  }
+}
+
+const lines = (text: string) => text.split('\n').filter(Boolean);
+
+let app: App;
+let db: Firestore;
+
+beforeAll(() => {
+  process.env.FIRESTORE_EMULATOR_HOST = EMULATOR;
+  app = initializeApp({ projectId: PROJECT }, 'cli-test-reader');
+  db = getFirestore(app);
+});
+afterAll(async () => {
+  await deleteApp(app);
+  await wipeFirestore(PROJECT);
+});
+beforeEach(() => wipeFirestore(PROJECT));
+
+describe('content-import CLI', () => {
+  it('prints every error line, exits 1 and writes nothing for an invalid file', async () => {
+    contentFile(
+      'invalid.json',
+      aContent((c: any) => {
+        placeIn(c, 'en', 'p2').score = 'abc';
+        delete c.languages.rs.categories['1'].subcategories['1'].places.p3;
+      }),
+    );
+    const result = await run('invalid.json', '--project', PROJECT);
+
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(lines(result.stderr)).toEqual([
+      'languages/en/categories/1/subcategories/1/places/p2: score must be a number, a numeric text or null (got "abc")',
+      'languages/rs/categories/1/subcategories/1/places/p3: missing in this copy (present in hu, en)',
+      'invalid.json: 2 errors; nothing was written',
+    ]);
+    expect(await countDocuments(db)).toBe(0);
+  });
+
+  it('imports a valid file, with its warnings, and --replace drops stale documents', async () => {
+    await importContent(
+      aContent((c: any) =>
+        everyCopy(
+          c,
+          (l: any) => (l.categories['1'].subcategories['1'].places.stale = { ...placeIn(c, 'hu') }),
+        ),
+      ),
+      { projectId: PROJECT, emulatorHost: EMULATOR },
+    );
+    contentFile(
+      'valid.json',
+      aContent((c: any) => delete c.languages.hu.cityinfo.about.weight),
+    );
+    const result = await run(
+      'valid.json',
+      '--replace',
+      '--project',
+      PROJECT,
+      '--emulator',
+      EMULATOR,
+    );
+
+    expect(result.code).toBe(0);
+    expect(lines(result.stderr)).toEqual([
+      'warning: languages/hu/cityinfo/about: has no weight, so the side menu never lists this page',
+    ]);
+    expect(lines(result.stdout)).toEqual([
+      `Imported testville: 3 languages, 1 category, 1 subcategory, 3 places, 1 city-info page into ${PROJECT} (emulator ${EMULATOR})`,
+    ]);
+    const places = await db.collectionGroup('places').get();
+    expect(places.docs.map((d) => d.id).sort()).toEqual([
+      'p1',
+      'p1',
+      'p1',
+      'p2',
+      'p2',
+      'p2',
+      'p3',
+      'p3',
+      'p3',
+    ]);
+  });
+
+  it.each([
+    [
+      'a file that is not JSON',
+      ['broken.json'],
+      /^broken\.json: is not valid JSON \(expected a value at line 3, column 15, found "}"\)$/,
+    ],
+    ['a missing file', ['absent.json'], /^absent\.json: no such file$/],
+    [
+      'an unreachable emulator',
+      ['valid.json', '--emulator', '127.0.0.1:1'],
+      /^The Firestore emulator at 127\.0\.0\.1:1 does not answer/,
+    ],
+  ])('reports %s in one line and exits 1', async (_, args, message) => {
+    contentFile('broken.json', '{\n  "town": "testville",\n  "location": }\n');
+    contentFile('valid.json', aContent());
+    const result = await run(...args, '--project', PROJECT);
+
+    expect(result.code).toBe(1);
+    expect(lines(result.stderr)).toHaveLength(1);
+    expect(result.stderr.trim()).toMatch(message);
+  });
+
+  it('exits 2 with the usage for an unknown option', async () => {
+    const result = await run('--force');
+    expect(result.code).toBe(2);
+    expect(result.stderr).toContain("Unknown option '--force'");
+    expect(result.stderr).toContain('Usage: npm run content:import');
+  });
+});

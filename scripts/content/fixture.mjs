@@ -1,0 +1,134 @@
+// Content objects for tests and benchmarks, in the content file format.
+import { LANGUAGE_CODES } from './validate.mjs';
+
+/**
+ * A small valid town: one city-info page, one category with one subcategory and three places that
+ * show the accepted variants (numeric, text and null score; numeric and text coordinates). Texts
+ * carry the language code so the copies differ the way real ones do. `change` edits the object in
+ * place before it is returned.
+ */
+export function aContent(change = () => {}) {
+  const language = (code) => ({
+    cityinfo: {
+      about: {
+        name: `About (${code})`,
+        weight: 1,
+        details: [{ subtitle: 'Town hall', text: 'Call |tel|+381 24 555 0100|tel|', imgUrl: '' }],
+      },
+    },
+    categories: {
+      1: {
+        name: `Sights (${code})`,
+        subcategories: {
+          1: {
+            name: `Churches (${code})`,
+            places: {
+              p1: {
+                name: `St. Rose (${code})`,
+                bio: 'Built in 1780.',
+                location: { latitude: 45.93, longitude: 19.66 },
+                phone: ['+381 24 555 0101'],
+                address: 'Main Street 1',
+                imagesData: [
+                  {
+                    thumbnail: '/assets/demo/a.png',
+                    normal: '/assets/demo/b.png',
+                    imgAuthor: 'K. M.',
+                  },
+                ],
+                score: 3,
+              },
+              p2: {
+                name: `Chapel (${code})`,
+                location: { latitude: '45.94', longitude: '19.67' },
+                score: '7',
+              },
+              p3: {
+                name: `Old mill (${code})`,
+                location: { latitude: 45.95, longitude: 19.68 },
+                score: null,
+              },
+            },
+          },
+        },
+      },
+    },
+  });
+  const content = {
+    town: 'testville',
+    location: { latitude: 45.9275, longitude: 19.662 },
+    languages: Object.fromEntries(LANGUAGE_CODES.map((code) => [code, language(code)])),
+  };
+  change(content);
+  return content;
+}
+
+/** The place `id` of category 1, subcategory 1 in one language copy of `content`. */
+export function placeIn(content, code, id = 'p1') {
+  return content.languages[code].categories['1'].subcategories['1'].places[id];
+}
+
+/** Applies `edit` to the same place in every language copy, keeping the id trees equal. */
+export function everyCopy(content, edit) {
+  for (const code of LANGUAGE_CODES) edit(content.languages[code], code);
+}
+
+/**
+ * A generated town of `places` places per language, spread over 5 categories of 4 subcategories,
+ * with 5 city-info pages; for load tests and benchmarks.
+ */
+export function aLargeContent({ town = 'bigville', places = 2000 } = {}) {
+  const CATEGORIES = 5;
+  const SUBCATEGORIES = 4;
+  const language = (code) => {
+    const categories = {};
+    for (let c = 1; c <= CATEGORIES; c++) {
+      const subcategories = {};
+      for (let s = 1; s <= SUBCATEGORIES; s++)
+        subcategories[s] = { name: `Sub ${c}.${s} (${code})`, places: {} };
+      categories[c] = { name: `Category ${c} (${code})`, subcategories };
+    }
+    for (let i = 0; i < places; i++) {
+      const c = (i % CATEGORIES) + 1;
+      const s = (Math.floor(i / CATEGORIES) % SUBCATEGORIES) + 1;
+      categories[c].subcategories[s].places[`p${i}`] = {
+        name: `Place ${i} (${code})`,
+        bio: `Generated place number ${i}.`,
+        location: {
+          latitude: 45.9 + (i % 100) / 1000,
+          longitude: 19.6 + Math.floor(i / 100) / 1000,
+        },
+        phone: ['+381 24 555 0101'],
+        address: `Street ${i}`,
+        imagesData: [
+          { thumbnail: '/assets/demo/a.png', normal: '/assets/demo/b.png', imgAuthor: '-' },
+        ],
+        score: i % 10,
+      };
+    }
+    const cityinfo = {};
+    for (let p = 1; p <= 5; p++) {
+      cityinfo[`page${p}`] = {
+        name: `Page ${p} (${code})`,
+        weight: p,
+        details: [{ subtitle: '', text: 'x', imgUrl: '' }],
+      };
+    }
+    return { cityinfo, categories };
+  };
+  return {
+    town,
+    location: { latitude: 45.9275, longitude: 19.662 },
+    languages: Object.fromEntries(LANGUAGE_CODES.map((code) => [code, language(code)])),
+  };
+}
+
+const COLLECTIONS = ['cities', 'languages', 'cityinfo', 'categories', 'subcategories', 'places'];
+
+/** All documents of the content layout in one Firestore database (an admin Firestore instance). */
+export async function countDocuments(db) {
+  const counts = await Promise.all(
+    COLLECTIONS.map((name) => db.collectionGroup(name).count().get()),
+  );
+  return counts.reduce((sum, snapshot) => sum + snapshot.data().count, 0);
+}

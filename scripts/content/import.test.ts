@@ -1,0 +1,197 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { GeoPoint, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FIRESTORE_PORT, HOST, wipeFirestore } from '../backend.mjs';
+import {
+  aContent,
+  aLargeContent,
+  countDocuments as countInProject,
+  everyCopy,
+  placeIn,
+} from './fixture.mjs';
+import { ContentError, ImportError, formatSummary, importContent } from './write.mjs';
+
+const PROJECT = 'demo-content-import-test';
+const EMULATOR = `${HOST}:${FIRESTORE_PORT}`;
+const TOWN = 'cities/testville';
+const PLACES = `${TOWN}/languages/hu/categories/1/subcategories/1/places`;
+
+let app: App;
+let db: Firestore;
+
+beforeAll(() => {
+  process.env.FIRESTORE_EMULATOR_HOST = EMULATOR;
+  app = initializeApp({ projectId: PROJECT }, 'import-test-reader');
+  db = getFirestore(app);
+});
+afterAll(async () => {
+  await deleteApp(app);
+  await wipeFirestore(PROJECT);
+});
+beforeEach(() => wipeFirestore(PROJECT));
+
+const importInto = (content: unknown, options = {}) =>
+  importContent(content, { projectId: PROJECT, emulatorHost: EMULATOR, ...options });
+
+const countDocuments = () => countInProject(db);
+
+const data = async (docPath: string) => (await db.doc(docPath).get()).data();
+
+describe('importContent', () => {
+  it('writes the documents with the types the app reads', async () => {
+    const content = aContent((c: any) => {
+      everyCopy(c, (l: any) => {
+        const { score, ...unscored } = l.categories['1'].subcategories['1'].places.p1;
+        l.categories['1'].subcategories['1'].places.p4 = unscored;
+      });
+    });
+    const summary = await importInto(content);
+
+    expect(formatSummary(summary)).toBe(
+      `Imported testville: 3 languages, 1 category, 1 subcategory, 4 places, 1 city-info page into ${PROJECT} (emulator ${EMULATOR})`,
+    );
+    const town = await data(TOWN);
+    expect(town?.['location']).toBeInstanceOf(GeoPoint);
+    expect(town?.['location'].isEqual(new GeoPoint(45.9275, 19.662))).toBe(true);
+    expect(await data(`${TOWN}/languages/rs`)).toEqual({ code: 'rs' });
+    expect(await data(`${TOWN}/languages/en/cityinfo/about`)).toEqual(
+      content.languages.en.cityinfo.about,
+    );
+    // Nested maps become subcollections only.
+    expect(await data(`${TOWN}/languages/hu/categories/1`)).toEqual({ name: 'Sights (hu)' });
+    expect(await data(`${TOWN}/languages/hu/categories/1/subcategories/1`)).toEqual({
+      name: 'Churches (hu)',
+    });
+
+    const p1 = await data(`${PLACES}/p1`);
+    expect(p1).toEqual({ ...placeIn(content, 'hu', 'p1'), location: new GeoPoint(45.93, 19.66) });
+    const p2 = await data(`${PLACES}/p2`);
+    expect(p2?.['score']).toBe('7');
+    expect(p2?.['location']).toEqual({ latitude: '45.94', longitude: '19.67' });
+    expect((await data(`${PLACES}/p3`))?.['score']).toBeNull();
+    expect(await data(`${PLACES}/p4`)).not.toHaveProperty('score');
+
+    // The app orders places by score: a place without one is not read.
+    const byScore = await db.collection(PLACES).orderBy('score').get();
+    expect(byScore.docs.map((d) => d.id)).toEqual(['p3', 'p1', 'p2']);
+    expect(await countDocuments()).toBe(summary.documents);
+  });
+
+  it('keeps documents missing from the file unless told to replace', async () => {
+    await importInto(aContent());
+    const withoutP1 = aContent((c: any) =>
+      everyCopy(c, (l: any) => delete l.categories['1'].subcategories['1'].places.p1),
+    );
+
+    await importInto(withoutP1);
+    expect((await db.doc(`${PLACES}/p1`).get()).exists).toBe(true);
+
+    const summary = await importInto(withoutP1, { replace: true });
+    expect((await db.doc(`${PLACES}/p1`).get()).exists).toBe(false);
+    expect(summary.places).toBe(2);
+    expect(await countDocuments()).toBe(summary.documents);
+  });
+
+  it('writes nothing for invalid content', async () => {
+    const content = aContent((c: any) => (placeIn(c, 'en').score = 'abc'));
+    const failure = importInto(content);
+    await expect(failure).rejects.toBeInstanceOf(ContentError);
+    await expect(failure).rejects.toMatchObject({
+      errors: [
+        'languages/en/categories/1/subcategories/1/places/p1: score must be a number, a numeric text or null (got "abc")',
+      ],
+    });
+    expect(await countDocuments()).toBe(0);
+  });
+
+  it('writes nothing, not even the first batches, when the client refuses a value', async () => {
+    // Field checks pass a Map in an unknown field; the client takes only plain objects.
+    const content = aLargeContent({ places: 400 });
+    content.languages.rs.categories['1'].subcategories['1'].places.p0.hours = new Map([
+      ['mon', '9-17'],
+    ]);
+    const failure = importInto(content);
+    await expect(failure).rejects.toBeInstanceOf(ContentError);
+    await expect(failure).rejects.toMatchObject({
+      errors: [
+        expect.stringMatching(
+          /^languages\/rs\/categories\/1\/subcategories\/1\/places\/p0: cannot be stored in Firestore: /,
+        ),
+      ],
+    });
+    expect(await countDocuments()).toBe(0);
+  });
+
+  it('imports a generated 2,000-place town in a few seconds', async () => {
+    const started = Date.now();
+    const summary = await importInto(aLargeContent({ places: 2000 }));
+    const seconds = (Date.now() - started) / 1000;
+
+    expect(summary).toMatchObject({
+      places: 2000,
+      categories: 5,
+      subcategories: 20,
+      cityInfoPages: 5,
+    });
+    expect((await db.collectionGroup('places').count().get()).data().count).toBe(6000);
+    expect(await countDocuments()).toBe(summary.documents);
+    expect(seconds).toBeLessThan(30);
+  });
+
+  it('fails with one clear line when the emulator does not answer', async () => {
+    await expect(
+      importContent(aContent(), { projectId: PROJECT, emulatorHost: '127.0.0.1:1' }),
+    ).rejects.toThrow(
+      new ImportError(
+        'The Firestore emulator at 127.0.0.1:1 does not answer; start it with `npm run backend`',
+      ),
+    );
+  });
+
+  describe('with credentials', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'content-import-'));
+    const keyFile = (name: string, text: string) => {
+      const file = path.join(dir, name);
+      writeFileSync(file, text);
+      return file;
+    };
+    const key = (projectId: string) =>
+      JSON.stringify({
+        type: 'service_account',
+        project_id: projectId,
+        private_key: 'SECRET-KEY',
+        client_email: 'a@b.c',
+      });
+
+    it.each([
+      ['a demo project', keyFile('demo.json', key('demo-x')), {}, /demo-x is a demo project/],
+      [
+        'an emulator host as well',
+        keyFile('both.json', key('real-x')),
+        { emulatorHost: EMULATOR },
+        /either credentials .* or an emulator host/,
+      ],
+      [
+        'a file that is not JSON',
+        keyFile('broken.json', '{"private_key": "SECRET-KEY"'),
+        {},
+        /is not a JSON service-account key/,
+      ],
+      [
+        'JSON that is no service-account key',
+        keyFile('other.json', '{"private_key": "SECRET-KEY"}'),
+        {},
+        /is not a service-account key/,
+      ],
+    ])('refuses %s without quoting the key', async (_, credentialsFile, options, message) => {
+      const failure = importContent(aContent(), { credentialsFile, ...options });
+      await expect(failure).rejects.toBeInstanceOf(ImportError);
+      await expect(failure).rejects.toThrow(message);
+      await expect(failure).rejects.not.toThrow(/SECRET/);
+      expect(process.env.FIRESTORE_EMULATOR_HOST).toBe(EMULATOR);
+    });
+  });
+});

@@ -1,0 +1,276 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ROOT } from '../backend.mjs';
+import { aContent, everyCopy, placeIn } from './fixture.mjs';
+import { validateContent } from './validate.mjs';
+
+const PLACES = 'languages/hu/categories/1/subcategories/1/places';
+const P1 = `${PLACES}/p1`;
+const ABOUT = 'languages/hu/cityinfo/about';
+
+describe('validateContent', () => {
+  it('accepts the fixture, with its text and null scores and text coordinates, without remarks', () => {
+    expect(validateContent(aContent())).toEqual({ errors: [], warnings: [] });
+  });
+
+  // Each case breaks one rule in an otherwise valid file and expects exactly these error lines.
+  const bad: [string, unknown, string[]][] = [
+    [
+      'content that is not a map',
+      [],
+      ['top level: the content must be a map with town, location and languages (got a list)'],
+    ],
+    [
+      'no town',
+      aContent((c: any) => delete c.town),
+      ['top level: town must be a non-empty text without "/" (got nothing)'],
+    ],
+    [
+      'a town with "/"',
+      aContent((c: any) => (c.town = 'a/b')),
+      ['top level: town "a/b" is not a valid document id: it contains "/"'],
+    ],
+    [
+      'a town latitude out of range',
+      aContent((c: any) => (c.location.latitude = 91)),
+      ['top level: location.latitude must be a number from -90 to 90 (got 91)'],
+    ],
+    [
+      'a town longitude as text',
+      aContent((c: any) => (c.location.longitude = '19.6')),
+      ['top level: location.longitude must be a number from -180 to 180 (got "19.6")'],
+    ],
+    [
+      'no languages',
+      aContent((c: any) => delete c.languages),
+      ['top level: languages must be a map with the codes hu, en, rs (got nothing)'],
+    ],
+    [
+      'a missing language',
+      aContent((c: any) => delete c.languages.rs),
+      ['languages: language "rs" is missing'],
+    ],
+    [
+      'an extra language',
+      aContent((c: any) => (c.languages.de = c.languages.en)),
+      ['languages: unexpected language "de" (the app knows hu, en, rs)'],
+    ],
+    [
+      'a place missing from one copy',
+      aContent((c: any) => delete c.languages.rs.categories['1'].subcategories['1'].places.p2),
+      [
+        'languages/rs/categories/1/subcategories/1/places/p2: missing in this copy (present in hu, en)',
+      ],
+    ],
+    [
+      'a place id that objects inherit, in one copy only',
+      aContent(
+        (c: any) =>
+          (c.languages.hu.categories['1'].subcategories['1'].places.constructor = {
+            ...placeIn(c, 'hu'),
+          }),
+      ),
+      [
+        'languages/en/categories/1/subcategories/1/places/constructor: missing in this copy (present in hu)',
+        'languages/rs/categories/1/subcategories/1/places/constructor: missing in this copy (present in hu)',
+      ],
+    ],
+    [
+      'a category only one copy has',
+      aContent((c: any) => (c.languages.en.categories['9'] = { name: 'Extra', subcategories: {} })),
+      [
+        'languages/hu/categories/9: missing in this copy (present in en)',
+        'languages/rs/categories/9: missing in this copy (present in en)',
+      ],
+    ],
+    [
+      'a city-info page missing from one copy',
+      aContent((c: any) => delete c.languages.hu.cityinfo.about),
+      ['languages/hu/cityinfo/about: missing in this copy (present in en, rs)'],
+    ],
+    [
+      'a reserved place id',
+      aContent((c: any) => {
+        everyCopy(
+          c,
+          (l: any) =>
+            (l.categories['1'].subcategories['1'].places.__id__ = { ...placeIn(c, 'hu') }),
+        );
+      }),
+      ['hu', 'en', 'rs'].map(
+        (code) =>
+          `languages/${code}/categories/1/subcategories/1/places: id "__id__" is not a valid document id: ids of the form __x__ are reserved`,
+      ),
+    ],
+    [
+      'a "." city-info id',
+      aContent((c: any) => everyCopy(c, (l: any) => (l.cityinfo['.'] = l.cityinfo.about))),
+      ['hu', 'en', 'rs'].map(
+        (code) => `languages/${code}/cityinfo: id "." is not a valid document id: "." is reserved`,
+      ),
+    ],
+    [
+      'a category without name',
+      aContent((c: any) => delete c.languages.hu.categories['1'].name),
+      ['languages/hu/categories/1: name must be text (got nothing)'],
+    ],
+    [
+      'a subcategory name that is a number',
+      aContent((c: any) => (c.languages.hu.categories['1'].subcategories['1'].name = 5)),
+      ['languages/hu/categories/1/subcategories/1: name must be text (got 5)'],
+    ],
+    [
+      'places given as a list',
+      aContent((c: any) => (c.languages.hu.categories['1'].subcategories['1'].places = [])),
+      [
+        'languages/hu/categories/1/subcategories/1: places must be a map from document id to document (got a list)',
+      ],
+    ],
+    [
+      'a place without name',
+      aContent((c: any) => delete placeIn(c, 'hu').name),
+      [`${P1}: name must be text (got nothing)`],
+    ],
+    [
+      'a numeric bio',
+      aContent((c: any) => (placeIn(c, 'hu').bio = 12)),
+      [`${P1}: bio must be text (got 12)`],
+    ],
+    [
+      'a null email',
+      aContent((c: any) => (placeIn(c, 'hu').email = null)),
+      [`${P1}: email must be text (got null)`],
+    ],
+    [
+      'a phone given as one text',
+      aContent((c: any) => (placeIn(c, 'hu').phone = '+381 24 555 0101')),
+      [`${P1}: phone must be a list of texts (got "+381 24 555 0101")`],
+    ],
+    [
+      'a numeric phone entry',
+      aContent((c: any) => placeIn(c, 'hu').phone.push(5)),
+      [`${P1}: phone[1] must be text (got 5)`],
+    ],
+    [
+      'an image without author',
+      aContent((c: any) => delete placeIn(c, 'hu').imagesData[0].imgAuthor),
+      [`${P1}: imagesData[0].imgAuthor must be text (got nothing)`],
+    ],
+    [
+      'imagesData as a map',
+      aContent((c: any) => (placeIn(c, 'hu').imagesData = {})),
+      [`${P1}: imagesData must be a list of entries with thumbnail, normal, imgAuthor (got a map)`],
+    ],
+    [
+      'a place without location',
+      aContent((c: any) => delete placeIn(c, 'hu').location),
+      [`${P1}: location must be a map with latitude and longitude (got nothing)`],
+    ],
+    [
+      'a non-numeric latitude text',
+      aContent((c: any) => (placeIn(c, 'hu').location.latitude = 'north')),
+      [`${P1}: location.latitude must be a number or a numeric text from -90 to 90 (got "north")`],
+    ],
+    [
+      'a longitude text out of range',
+      aContent((c: any) => (placeIn(c, 'hu').location.longitude = '190')),
+      [`${P1}: location.longitude must be a number or a numeric text from -180 to 180 (got "190")`],
+    ],
+    [
+      'a word as score',
+      aContent((c: any) => (placeIn(c, 'en', 'p2').score = 'abc')),
+      [
+        'languages/en/categories/1/subcategories/1/places/p2: score must be a number, a numeric text or null (got "abc")',
+      ],
+    ],
+    [
+      'a boolean score',
+      aContent((c: any) => (placeIn(c, 'hu').score = true)),
+      [`${P1}: score must be a number, a numeric text or null (got true)`],
+    ],
+    [
+      'an empty text score',
+      aContent((c: any) => (placeIn(c, 'hu').score = '')),
+      [`${P1}: score must be a number, a numeric text or null (got "")`],
+    ],
+    [
+      'a text weight',
+      aContent((c: any) => (c.languages.hu.cityinfo.about.weight = '1')),
+      [`${ABOUT}: weight must be a number (got "1")`],
+    ],
+    [
+      'details that are not a list',
+      aContent((c: any) => (c.languages.hu.cityinfo.about.details = 'text')),
+      [`${ABOUT}: details must be a list of entries with subtitle, text, imgUrl (got "text")`],
+    ],
+    [
+      'a detail without text',
+      aContent((c: any) => delete c.languages.hu.cityinfo.about.details[0].text),
+      [`${ABOUT}: details[0].text must be text (got nothing)`],
+    ],
+    [
+      'a list inside a list in an unknown field',
+      aContent((c: any) => (placeIn(c, 'hu').grid = [[1, 2]])),
+      [`${P1}: grid[0] cannot be stored in Firestore: a list inside a list`],
+    ],
+    [
+      'a field name Firestore reserves',
+      aContent((c: any) => (placeIn(c, 'hu').extra = { __id__: 1 })),
+      [`${P1}: field name "extra.__id__" is reserved by Firestore`],
+    ],
+    [
+      'a page too large for one document',
+      aContent(
+        (c: any) =>
+          (c.languages.hu.cityinfo.about.details[0].imgUrl = `data:image/png;base64,${'A'.repeat(1_100_000)}`),
+      ),
+      [`${ABOUT}: is about 1100 kB, more than Firestore stores in one document (1 MiB)`],
+    ],
+  ];
+
+  it.each(bad)('reports %s', (_, content, expected) => {
+    expect(validateContent(content).errors).toEqual(expected);
+  });
+
+  it('reports every problem of a file at once', () => {
+    const content = aContent((c: any) => {
+      c.location.latitude = 'x';
+      placeIn(c, 'hu').score = 'abc';
+      delete c.languages.rs.cityinfo.about;
+    });
+    expect(validateContent(content).errors).toHaveLength(3);
+  });
+
+  it('warns about content the app skips, without errors', () => {
+    const content = aContent((c: any) => {
+      everyCopy(c, (l: any) => delete l.categories['1'].subcategories['1'].places.p1.score);
+      delete c.languages.en.cityinfo.about.weight;
+      placeIn(c, 'rs', 'p3').opening = 'daily';
+      c.comment = 'edited by hand';
+    });
+    const { errors, warnings } = validateContent(content);
+    expect(errors).toEqual([]);
+    expect(warnings).toEqual([
+      'top level: unknown field "comment" (ignored)',
+      `${P1}: has no score, so the app never shows this place`,
+      'languages/en/cityinfo/about: has no weight, so the side menu never lists this page',
+      'languages/en/categories/1/subcategories/1/places/p1: has no score, so the app never shows this place',
+      'languages/rs/categories/1/subcategories/1/places/p1: has no score, so the app never shows this place',
+      'languages/rs/categories/1/subcategories/1/places/p3: unknown field "opening" (written as given but not read by the app)',
+    ]);
+  });
+
+  it('treats fields left undefined by generated content as absent', () => {
+    const content = aContent((c: any) =>
+      everyCopy(c, (l: any) => (l.categories['1'].subcategories['1'].places.p3.bio = undefined)),
+    );
+    expect(validateContent(content)).toEqual({ errors: [], warnings: [] });
+  });
+
+  const demoFile = path.join(ROOT, 'content', 'tarnik.json');
+  it.skipIf(!existsSync(demoFile))('finds no errors in the demo town content/tarnik.json', () => {
+    const { errors } = validateContent(JSON.parse(readFileSync(demoFile, 'utf8')));
+    expect(errors).toEqual([]);
+  });
+});
