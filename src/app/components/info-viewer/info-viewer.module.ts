@@ -3,10 +3,22 @@ import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ExternalLinkDirective } from '../../directives/external-link.directive';
+import { PhoneLinkPipe } from '../../pipes/phone-link.pipe';
+import { SafeLinksPipe } from '../../pipes/safe-links.pipe';
+import { provideUrlOpener } from '../../platform/url-opener';
 import { InfoViewerPage } from './info-viewer.page';
 
 @NgModule({
-  declarations: [InfoViewerPage],
-  imports: [CommonModule, IonicModule, TranslatePipe, RouterModule.forChild([{ path: '', component: InfoViewerPage }])],
+  declarations: [InfoViewerPage, PhoneLinkPipe],
+  imports: [
+    CommonModule,
+    IonicModule,
+    TranslatePipe,
+    SafeLinksPipe,
+    ExternalLinkDirective,
+    RouterModule.forChild([{ path: '', component: InfoViewerPage }]),
+  ],
+  providers: [provideUrlOpener()],
 })
 export class InfoViewerPageModule {}
