@@ -2,6 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { mapSettings } from '../../credentials';
+import { provideTownMap } from '../../map/map.providers';
 import { provideFirestoreBackend } from '../../services/firebase.providers';
 import { ListViewComponent } from '../list-view/list-view.component';
 import { MapViewComponent } from '../map-view/map-view.component';
@@ -11,6 +13,6 @@ import { HomeComponent } from './home.component';
 @NgModule({
   declarations: [HomeComponent, MapViewComponent, ListViewComponent, SearchModalComponent],
   imports: [CommonModule, IonicModule, TranslatePipe],
-  providers: [provideFirestoreBackend()],
+  providers: [provideFirestoreBackend(), provideTownMap(mapSettings)],
 })
 export class HomeModule {}

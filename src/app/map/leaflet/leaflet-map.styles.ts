@@ -1,0 +1,30 @@
+const STYLE_ID = 'town-map-leaflet-styles';
+
+// Markers live in Leaflet's panes, outside every component's styles.
+const CSS = `
+.leaflet-container.town-map { background: #e8e6dc; }
+.town-map-pin { display: block; padding: 0; border: 0; background: none; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.town-map-pin img { display: block; width: 100%; height: 100%; transform-origin: 50% 100%; pointer-events: none; }
+.town-map-pin:focus-visible { outline: 3px solid #3880ff; outline-offset: 2px; border-radius: 50%; }
+.town-map-bouncing img { animation: town-map-bounce 700ms ease-out 3; }
+@keyframes town-map-bounce {
+  0%, 100% { transform: translateY(0); }
+  35% { transform: translateY(-22px); }
+  70% { transform: translateY(0) scaleY(0.9); }
+}
+.town-map-decoration { pointer-events: none; }
+.town-map-centre {
+  width: 44px; height: 44px; margin: 0 12px 24px 0; border: 0; border-radius: 50%;
+  background: #ffffff radial-gradient(circle, #1a73e8 0 5px, transparent 6px 9px, #1a73e8 10px 11px, transparent 12px);
+  box-shadow: 0 1px 4px rgba(0, 0, 0, 0.35); cursor: pointer;
+}
+.town-map-centre:focus-visible { outline: 3px solid #3880ff; outline-offset: 2px; }
+`;
+
+export function ensureLeafletStyles(document: Document): void {
+  if (document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  document.head.append(style);
+}
