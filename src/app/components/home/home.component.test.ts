@@ -1,0 +1,89 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+import { PoiViewModel } from '../../models/poi.view-model';
+import { PoiFilterService } from '../../services/poi-filter.service';
+import { aPoi } from '../../../testing/fixtures';
+import { HomeComponent } from './home.component';
+
+function setUp() {
+  const ready = new BehaviorSubject(false);
+  let dismissWith: (data?: unknown) => void = () => {};
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PoiFilterService, useValue: { ready } },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async () => ({
+            present: async () => {},
+            onDidDismiss: () => new Promise((resolve) => (dismissWith = (data) => resolve({ data }))),
+          }),
+        },
+      },
+    ],
+  });
+  const home = TestBed.runInInjectionContext(() => new HomeComponent());
+  const sent: PoiViewModel[] = [];
+  home.mapZoomToEventSubject.subscribe((poi) => sent.push(poi));
+  return { home, ready, sent, dismiss: (data?: unknown) => dismissWith(data) };
+}
+
+const change = (value: string) => new CustomEvent('ionChange', { detail: { value } });
+
+describe('HomeComponent', () => {
+  it('follows the tree readiness, also through a language change', () => {
+    const { home, ready } = setUp();
+    expect(home.poisLoaded).toBe(false);
+    ready.next(true);
+    expect(home.poisLoaded).toBe(true);
+    ready.next(false);
+    expect(home.poisLoaded).toBe(false);
+  });
+
+  it('switches segments by id and ignores values that match none', () => {
+    const { home } = setUp();
+    expect(home.activeSegment.id).toBe('map');
+    home.toggleSegment(change('list'));
+    expect(home.activeSegment.id).toBe('list');
+    home.toggleSegment(change('satellite'));
+    expect(home.activeSegment.id).toBe('list');
+  });
+
+  it('sends a POI to the map at once while the map is on show, holding nothing', () => {
+    const { home, sent } = setUp();
+    const poi = new PoiViewModel(aPoi());
+    home.showPoiOnMap(poi);
+    expect(sent).toEqual([poi]);
+    home.mapReadyEventHandler();
+    expect(sent).toEqual([poi]);
+  });
+
+  it('holds a POI from the list, turns to the map and sends only the latest, once, at the next ready', () => {
+    const { home, sent } = setUp();
+    const [first, second] = [new PoiViewModel(aPoi()), new PoiViewModel(aPoi())];
+    home.toggleSegment(change('list'));
+    home.listDisplayOnMapHandler(first);
+    expect(home.activeSegment.id).toBe('map');
+    home.toggleSegment(change('list'));
+    home.listDisplayOnMapHandler(second);
+    expect(sent).toEqual([]);
+
+    home.mapReadyEventHandler();
+    home.mapReadyEventHandler();
+    expect(sent).toEqual([second]);
+  });
+
+  it('shows on the map what the search closes with, and nothing when it closes without a result', async () => {
+    const { home, sent, dismiss } = setUp();
+    const poi = new PoiViewModel(aPoi());
+    await home.presentSearchModal();
+    dismiss(poi);
+    await new Promise((resolve) => setTimeout(resolve));
+    await home.presentSearchModal();
+    dismiss();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(sent).toEqual([poi]);
+    expect(home.activeSegment.id).toBe('map');
+  });
+});
