@@ -25,14 +25,25 @@ const DELAY_MS = 30;
  * loopback a read costs almost nothing but client CPU, which hides what the loader is built for.
  */
 function delayingProxy(listenPort, targetPort, delayMs) {
+  // One queue and one timer per direction, so chunks can never overtake each other.
   const relay = (from, to) => {
-    let last = 0;
+    const queue = [];
+    let timer = null;
+    let ended = false;
+    const pump = () => {
+      timer = null;
+      while (queue.length && queue[0].due <= Date.now()) to.destroyed || to.write(queue.shift().chunk);
+      if (queue.length) timer = setTimeout(pump, queue[0].due - Date.now());
+      else if (ended) to.end();
+    };
     from.on('data', (chunk) => {
-      const due = Math.max(Date.now() + delayMs, last);
-      last = due;
-      setTimeout(() => to.destroyed || to.write(chunk), due - Date.now());
+      queue.push({ due: Date.now() + delayMs, chunk });
+      if (!timer) timer = setTimeout(pump, delayMs);
     });
-    from.on('end', () => setTimeout(() => to.end(), Math.max(0, last - Date.now()) + 1));
+    from.on('end', () => {
+      ended = true;
+      if (!timer) pump();
+    });
     from.on('error', () => to.destroy());
   };
   const server = net.createServer((client) => {
