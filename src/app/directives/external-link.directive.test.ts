@@ -33,7 +33,8 @@ function setUp(external: boolean) {
       (anchor) => anchor.textContent === name,
     )!;
   /** Taps a link; true when the web view would have followed it itself. */
-  const tap = (name: string) => link(name).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  const tap = (name: string) =>
+    link(name).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   return { opened, tap };
 }
 

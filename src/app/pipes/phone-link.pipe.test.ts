@@ -2,26 +2,60 @@ import { PhoneLinkPipe } from './phone-link.pipe';
 import { webHref } from './link-targets';
 
 const tel = (value: string) => `<a href="tel:${value}">${value}</a>`;
-const web = (href: string, value: string) => `<a href="${href}" target="blank" rel="noopener noreferrer">${value}</a>`;
-const mail = (value: string) => `<a href="mailto:${value}" target="blank" rel="noopener noreferrer">${value}</a>`;
+const web = (href: string, value: string) =>
+  `<a href="${href}" target="blank" rel="noopener noreferrer">${value}</a>`;
+const mail = (value: string) =>
+  `<a href="mailto:${value}" target="blank" rel="noopener noreferrer">${value}</a>`;
 
 describe('PhoneLinkPipe', () => {
   const pipe = new PhoneLinkPipe();
 
   it.each([
-    ['two phone pairs and a third, unpaired marker', 'A |tel|1|tel|, B |tel|2|tel|, C |tel|3', `A ${tel('1')}, B ${tel('2')}, C |tel|3`],
-    ['a phone value with blanks', 'Call |tel|+381 24 555 0100|tel|.', `Call ${tel('+381 24 555 0100')}.`],
-    ['empty values', '|tel||tel| |link||link| |email||email|', `${tel('')} ${web('http://', '')} ${mail('')}`],
+    [
+      'two phone pairs and a third, unpaired marker',
+      'A |tel|1|tel|, B |tel|2|tel|, C |tel|3',
+      `A ${tel('1')}, B ${tel('2')}, C |tel|3`,
+    ],
+    [
+      'a phone value with blanks',
+      'Call |tel|+381 24 555 0100|tel|.',
+      `Call ${tel('+381 24 555 0100')}.`,
+    ],
+    [
+      'empty values',
+      '|tel||tel| |link||link| |email||email|',
+      `${tel('')} ${web('http://', '')} ${mail('')}`,
+    ],
     [
       'all three kinds in one text',
       'Mail |email|info@ulvesa.rs|email|, see |link|www.ulvesa.rs|link| or ring |tel|024 555|tel|',
       `Mail ${mail('info@ulvesa.rs')}, see ${web('http://www.ulvesa.rs', 'www.ulvesa.rs')} or ring ${tel('024 555')}`,
     ],
-    ['a web value that has its scheme', '|link|https://ulvesa.rs/a|link|', web('https://ulvesa.rs/a', 'https://ulvesa.rs/a')],
-    ['a scheme in capitals', '|link|HTTP://ULVESA.RS|link|', web('HTTP://ULVESA.RS', 'HTTP://ULVESA.RS')],
-    ['text with markup of its own', '<p><b>Open</b> daily</p><ul><li>|tel|1|tel|</li></ul>', `<p><b>Open</b> daily</p><ul><li>${tel('1')}</li></ul>`],
-    ['one lone marker of each kind', 'a |tel| b |link| c |email| d', 'a |tel| b |link| c |email| d'],
-    ['markers of another kind inside a value, counted on the input', '|tel|1|email|x|tel|', tel('1|email|x')],
+    [
+      'a web value that has its scheme',
+      '|link|https://ulvesa.rs/a|link|',
+      web('https://ulvesa.rs/a', 'https://ulvesa.rs/a'),
+    ],
+    [
+      'a scheme in capitals',
+      '|link|HTTP://ULVESA.RS|link|',
+      web('HTTP://ULVESA.RS', 'HTTP://ULVESA.RS'),
+    ],
+    [
+      'text with markup of its own',
+      '<p><b>Open</b> daily</p><ul><li>|tel|1|tel|</li></ul>',
+      `<p><b>Open</b> daily</p><ul><li>${tel('1')}</li></ul>`,
+    ],
+    [
+      'one lone marker of each kind',
+      'a |tel| b |link| c |email| d',
+      'a |tel| b |link| c |email| d',
+    ],
+    [
+      'markers of another kind inside a value, counted on the input',
+      '|tel|1|email|x|tel|',
+      tel('1|email|x'),
+    ],
     ['no markers at all', 'Plain words.', 'Plain words.'],
   ])('%s', (_case, input, expected) => {
     expect(pipe.transform(input)).toBe(expected);

@@ -12,11 +12,13 @@ const KINDS: LinkKind[] = [
   { marker: '|tel|', anchor: (value) => `<a href="tel:${value}">${value}</a>` },
   {
     marker: '|link|',
-    anchor: (value) => `<a href="${webHref(value)}" target="blank" rel="${NEW_WINDOW_REL}">${value}</a>`,
+    anchor: (value) =>
+      `<a href="${webHref(value)}" target="blank" rel="${NEW_WINDOW_REL}">${value}</a>`,
   },
   {
     marker: '|email|',
-    anchor: (value) => `<a href="mailto:${value}" target="blank" rel="${NEW_WINDOW_REL}">${value}</a>`,
+    anchor: (value) =>
+      `<a href="mailto:${value}" target="blank" rel="${NEW_WINDOW_REL}">${value}</a>`,
   },
 ];
 

@@ -27,8 +27,14 @@ function allByRole(root: ParentNode, role: string, name?: string): Element[] {
     for (const element of Array.from(node.children)) {
       if (element.getAttribute('aria-hidden') === 'true') continue;
       const explicit = element.getAttribute('role');
-      const matches = explicit ? explicit === role : !!IMPLICIT_ROLES[role] && element.matches(IMPLICIT_ROLES[role]);
-      const label = element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? element.textContent?.trim() ?? '';
+      const matches = explicit
+        ? explicit === role
+        : !!IMPLICIT_ROLES[role] && element.matches(IMPLICIT_ROLES[role]);
+      const label =
+        element.getAttribute('aria-label') ??
+        element.getAttribute('alt') ??
+        element.textContent?.trim() ??
+        '';
       if (matches && (name === undefined || label === name)) found.push(element);
       if (element.shadowRoot) visit(element.shadowRoot);
       visit(element);
@@ -39,7 +45,10 @@ function allByRole(root: ParentNode, role: string, name?: string): Element[] {
 }
 
 const detail = (fields: Partial<Record<'subtitle' | 'text' | 'imgUrl', unknown>>) =>
-  ({ subtitle: '', text: '', imgUrl: '', ...fields }) as CityInfo['details'] extends (infer D)[] | undefined ? D : never;
+  ({ subtitle: '', text: '', imgUrl: '', ...fields }) as CityInfo['details'] extends
+    (infer D)[] | undefined
+    ? D
+    : never;
 
 describe('InfoViewerPage', () => {
   let errors: unknown[][];
@@ -51,10 +60,18 @@ describe('InfoViewerPage', () => {
       providers: [
         provideRouter([
           { path: 'home', component: HomeStub },
-          { path: 'info-viewer', loadChildren: () => import('./info-viewer.module').then((m) => m.InfoViewerPageModule) },
+          {
+            path: 'info-viewer',
+            loadChildren: () => import('./info-viewer.module').then((m) => m.InfoViewerPageModule),
+          },
         ]),
-        provideTranslateService({ loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(en) } } }),
-        { provide: LoggerService, useValue: { info: () => {}, error: (...parts: unknown[]) => errors.push(parts) } },
+        provideTranslateService({
+          loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(en) } },
+        }),
+        {
+          provide: LoggerService,
+          useValue: { info: () => {}, error: (...parts: unknown[]) => errors.push(parts) },
+        },
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
@@ -62,12 +79,19 @@ describe('InfoViewerPage', () => {
 
   async function open(data?: unknown) {
     const harness = await RouterTestingHarness.create();
-    await TestBed.inject(Router).navigate(['info-viewer'], data === undefined ? {} : { state: { data } });
+    await TestBed.inject(Router).navigate(
+      ['info-viewer'],
+      data === undefined ? {} : { state: { data } },
+    );
     harness.detectChanges();
     await harness.fixture.whenStable();
     const element = harness.routeNativeElement!;
     await hydrated(element);
-    return { harness, element, page: harness.routeDebugElement!.componentInstance as InfoViewerPage };
+    return {
+      harness,
+      element,
+      page: harness.routeDebugElement!.componentInstance as InfoViewerPage,
+    };
   }
 
   it('shows the title and each detail: bold subtitle, linked text, full-width picture', async () => {
@@ -75,7 +99,10 @@ describe('InfoViewerPage', () => {
       id: 'hall',
       name: 'Town hall',
       details: [
-        detail({ subtitle: 'Opening hours', text: 'Ring |tel|+381 24 555 0100|tel| or write |email|hall@ulvesa.rs|email|' }),
+        detail({
+          subtitle: 'Opening hours',
+          text: 'Ring |tel|+381 24 555 0100|tel| or write |email|hall@ulvesa.rs|email|',
+        }),
         detail({ text: 'See |link|www.ulvesa.rs|link|', imgUrl: '/assets/demo/hall.jpg' }),
       ],
     };
@@ -85,12 +112,16 @@ describe('InfoViewerPage', () => {
     expect(allByRole(element, 'heading', 'Town hall')).toHaveLength(1);
     expect(allByRole(element, 'button', 'Back')).toHaveLength(1);
     expect(element.querySelector('b')?.textContent).toBe('Opening hours');
-    expect(allByRole(element, 'link').map((link) => [link.textContent, link.getAttribute('href')])).toEqual([
+    expect(
+      allByRole(element, 'link').map((link) => [link.textContent, link.getAttribute('href')]),
+    ).toEqual([
       ['+381 24 555 0100', 'tel:+381 24 555 0100'],
       ['hall@ulvesa.rs', 'mailto:hall@ulvesa.rs'],
       ['www.ulvesa.rs', 'http://www.ulvesa.rs'],
     ]);
-    expect(allByRole(element, 'img').map((img) => img.getAttribute('src'))).toEqual(['/assets/demo/hall.jpg']);
+    expect(allByRole(element, 'img').map((img) => img.getAttribute('src'))).toEqual([
+      '/assets/demo/hall.jpg',
+    ]);
   });
 
   it('renders the sound details when others are empty, lack fields or are not details at all', async () => {
@@ -104,11 +135,9 @@ describe('InfoViewerPage', () => {
     const { element } = await open({ id: 'odd', name: '', details });
 
     expect(allByRole(element, 'heading', '(not defined)')).toHaveLength(1);
-    expect(Array.from(element.querySelectorAll('ion-content p')).map((p) => p.textContent)).toEqual([
-      'Only a subtitle',
-      'Wrong kinds',
-      'Last one',
-    ]);
+    expect(Array.from(element.querySelectorAll('ion-content p')).map((p) => p.textContent)).toEqual(
+      ['Only a subtitle', 'Wrong kinds', 'Last one'],
+    );
   });
 
   it('leaves out a picture whose address does not load and keeps the rest', async () => {
@@ -132,27 +161,41 @@ describe('InfoViewerPage', () => {
       ['an onerror attribute', '<img src="x" onerror="window.hacked = 1">'],
       ['a javascript: link', '<a href="javascript:window.hacked = 1">Tap</a>'],
       ['a javascript: link in disguise', '<a href=" JaVaScRiPt:window.hacked = 1">Tap</a>'],
-      ['a data:text/html link', '<a href="data:text/html,<script>window.hacked = 1</script>">Tap</a>'],
+      [
+        'a data:text/html link',
+        '<a href="data:text/html,<script>window.hacked = 1</script>">Tap</a>',
+      ],
       ['a handler inside a produced link value', '|tel|1" onclick="window.hacked = 1|tel|'],
-    ])('%s leaves no script, handler or unsafe link, and keeps the produced links', async (_case, text) => {
-      const { element } = await open({ id: 's', name: 'Safe', details: [detail({ text: text + produced })] });
-      const content = element.querySelector('ion-content')!;
+    ])(
+      '%s leaves no script, handler or unsafe link, and keeps the produced links',
+      async (_case, text) => {
+        const { element } = await open({
+          id: 's',
+          name: 'Safe',
+          details: [detail({ text: text + produced })],
+        });
+        const content = element.querySelector('ion-content')!;
 
-      expect(content.querySelectorAll('script')).toHaveLength(0);
-      const attributes = Array.from(content.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes));
-      expect(attributes.filter((attribute) => attribute.name.startsWith('on'))).toEqual([]);
-      const hrefs = Array.from(content.querySelectorAll('[href]')).map((el) => el.getAttribute('href')!);
-      expect(hrefs.filter((href) => !/^(tel:|mailto:|https?:\/\/)/.test(href))).toEqual([]);
-      expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+        expect(content.querySelectorAll('script')).toHaveLength(0);
+        const attributes = Array.from(content.querySelectorAll('*')).flatMap((el) =>
+          Array.from(el.attributes),
+        );
+        expect(attributes.filter((attribute) => attribute.name.startsWith('on'))).toEqual([]);
+        const hrefs = Array.from(content.querySelectorAll('[href]')).map((el) =>
+          el.getAttribute('href')!,
+        );
+        expect(hrefs.filter((href) => !/^(tel:|mailto:|https?:\/\/)/.test(href))).toEqual([]);
+        expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
 
-      const link = (name: string) => allByRole(content, 'link', name)[0];
-      expect(link('+36 1 234').getAttribute('href')).toBe('tel:+36 1 234');
-      expect(link('a@ulvesa.rs').getAttribute('href')).toBe('mailto:a@ulvesa.rs');
-      expect(link('a@ulvesa.rs').getAttribute('target')).toBe('blank');
-      expect(link('www.ulvesa.rs').getAttribute('href')).toBe('http://www.ulvesa.rs');
-      expect(link('www.ulvesa.rs').getAttribute('target')).toBe('blank');
-      expect(link('www.ulvesa.rs').getAttribute('rel')).toBe('noopener noreferrer');
-    });
+        const link = (name: string) => allByRole(content, 'link', name)[0];
+        expect(link('+36 1 234').getAttribute('href')).toBe('tel:+36 1 234');
+        expect(link('a@ulvesa.rs').getAttribute('href')).toBe('mailto:a@ulvesa.rs');
+        expect(link('a@ulvesa.rs').getAttribute('target')).toBe('blank');
+        expect(link('www.ulvesa.rs').getAttribute('href')).toBe('http://www.ulvesa.rs');
+        expect(link('www.ulvesa.rs').getAttribute('target')).toBe('blank');
+        expect(link('www.ulvesa.rs').getAttribute('rel')).toBe('noopener noreferrer');
+      },
+    );
   });
 
   it('without a record shows no body, then the alert, then home as the only page', async () => {
@@ -160,7 +203,9 @@ describe('InfoViewerPage', () => {
     expect(allByRole(element, 'heading', '(not defined)')).toHaveLength(1);
     expect(element.querySelectorAll('ion-content p')).toHaveLength(0);
 
-    const presented = new Promise((resolve) => document.addEventListener('ionAlertDidPresent', resolve, { once: true }));
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
     const checked = page.ionViewDidEnter();
     await presented;
     const [alert] = allByRole(document.body, 'alertdialog');

@@ -18,7 +18,11 @@ function shownDetails(record: CityInfo | undefined): CityInfoDetail[] {
   if (!Array.isArray(details)) return [];
   return details
     .filter((detail): detail is Record<string, unknown> => !!detail && typeof detail === 'object')
-    .map((detail) => ({ subtitle: text(detail['subtitle']), text: text(detail['text']), imgUrl: text(detail['imgUrl']) }));
+    .map((detail) => ({
+      subtitle: text(detail['subtitle']),
+      text: text(detail['text']),
+      imgUrl: text(detail['imgUrl']),
+    }));
 }
 
 function isRecord(value: unknown): value is CityInfo {
