@@ -20,7 +20,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   forbidOnly: !!process.env['CI'],
-  globalSetup: './e2e/global-setup.ts',
+  globalSetup: './e2e/global-setup.mjs',
   use: {
     ...devices['iPhone 13'],
     // Chromium stands in for the phone's web view; keep the phone's size and touch.

@@ -1,6 +1,13 @@
 import { EnvironmentProviders, InjectionToken, inject, makeEnvironmentProviders } from '@angular/core';
 import { FirebaseApp, getApps, initializeApp } from 'firebase/app';
-import { Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  inMemoryPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+} from 'firebase/auth';
 import {
   Firestore,
   connectFirestoreEmulator,
@@ -47,7 +54,11 @@ function createFirestore(app: FirebaseApp, settings: BackendSettings, logger: Lo
 }
 
 function createAuth(app: FirebaseApp, settings: BackendSettings): Auth {
-  const auth = getAuth(app);
+  // Without a popup/redirect resolver: getAuth() would load Google's gapi script, which a phone's
+  // web view does not need and which fails without a connection.
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence],
+  });
   if (settings.emulators) connectAuthEmulator(auth, settings.emulators.authUrl, { disableWarnings: true });
   return auth;
 }
