@@ -10,7 +10,7 @@ function chromiumPath(): string {
   }
 }
 
-const PORT = 4300;
+const PORT = Number(process.env['E2E_PORT'] ?? 4300);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -7,41 +7,30 @@ const HEADER = {
   rs: { menu: 'Meni', search: 'Traži ovde', map: 'Mapa', list: 'List' },
 };
 
+const START_CASES = [
+  { device: 'en-US', stored: undefined, language: 'en' },
+  { device: 'de-DE', stored: undefined, language: 'hu' },
+  { device: 'en-GB', stored: undefined, language: 'hu' },
+  { device: 'en-US', stored: 'rs', language: 'rs' },
+  // A stored value that is no language code counts as no choice.
+  { device: 'en-US', stored: 'de', language: 'en' },
+] as const;
+
 test.describe('start-up language', () => {
-  test('a fresh en-US device starts in English, stores "en" and loads the town without errors', async ({ page }) => {
-    const app = new AppPage(page);
-    await app.open();
-    await app.expectHeaderEnabled(HEADER.en);
-    expect(await app.storedValue('lang')).toBe('en');
-    expect(app.consoleErrors).toEqual([]);
-  });
+  for (const { device, stored, language } of START_CASES) {
+    test.describe(`on a ${device} device with ${stored ? `"${stored}"` : 'nothing'} stored`, () => {
+      test.use({ locale: device });
 
-  test.describe('on a German device', () => {
-    test.use({ locale: 'de-DE' });
-
-    test('starts in Hungarian and stores "hu"', async ({ page }) => {
-      const app = new AppPage(page);
-      await app.open();
-      await app.expectHeaderEnabled(HEADER.hu);
-      expect(await app.storedValue('lang')).toBe('hu');
+      test(`starts in "${language}", stores it and loads the town without errors`, async ({ page }) => {
+        const app = new AppPage(page);
+        if (stored) await app.withStoredValues({ lang: stored });
+        await app.open();
+        await app.expectHeaderEnabled(HEADER[language]);
+        expect(await app.storedValue('lang')).toBe(language);
+        expect(app.consoleErrors).toEqual([]);
+      });
     });
-  });
-
-  test('a stored "rs" wins over the en-US device', async ({ page }) => {
-    const app = new AppPage(page);
-    await app.withStoredValues({ lang: 'rs' });
-    await app.open();
-    await app.expectHeaderEnabled(HEADER.rs);
-    expect(await app.storedValue('lang')).toBe('rs');
-  });
-
-  test('a stored value that is no language code is replaced by the device choice', async ({ page }) => {
-    const app = new AppPage(page);
-    await app.withStoredValues({ lang: 'de' });
-    await app.open();
-    await app.expectHeaderEnabled(HEADER.en);
-    expect(await app.storedValue('lang')).toBe('en');
-  });
+  }
 });
 
 test('the header controls stay disabled until the tree is in memory', async ({ page }) => {
