@@ -1,0 +1,127 @@
+import { Page, expect, test } from '@playwright/test';
+import { AppPage } from './pages/app.page';
+import {
+  SideMenuPage,
+  catalogueText,
+  demoPages,
+  homeHeaderTexts,
+  listedPages,
+} from './pages/side-menu.page';
+
+/** Holds every request to the Firestore emulator from now until the returned function is called. */
+async function holdBackend(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('http://127.0.0.1:8080/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('side menu', () => {
+  // A German device starts in Hungarian, and nothing is preset in storage that a reload would restore.
+  test.use({ locale: 'de-DE' });
+
+  test('lists the pages with a weight, lightest first, and marks the language in force', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    const menu = new SideMenuPage(page);
+    await app.open();
+    await app.expectHeaderEnabled(homeHeaderTexts('hu'));
+    await menu.open(homeHeaderTexts('hu').menu);
+
+    const title = catalogueText('hu', 'SIDE_MENU.TITLE');
+    await expect(menu.entries(title)).toHaveText(listedPages('hu').map((entry) => entry.name));
+    const unlisted = demoPages('hu').filter((entry) => entry.weight === undefined);
+    expect(unlisted.length).toBeGreaterThan(0);
+    for (const entry of unlisted) await expect(menu.entry(entry.name)).toHaveCount(0);
+
+    await expect(menu.heading(catalogueText('hu', 'GLOBAL.LANGUAGE'))).toBeVisible();
+    await expect(menu.panel.getByRole('button', { name: /^(HU|EN|RS)$/ })).toHaveText([
+      'HU',
+      'EN',
+      'RS',
+    ]);
+    await expect(menu.checkedLanguage).toHaveText('HU');
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  test('switching to English shows the spinner, then the English pages, and the next start is English', async ({
+    page,
+  }) => {
+    const app = new AppPage(page);
+    const menu = new SideMenuPage(page);
+    await app.open();
+    await app.expectHeaderEnabled(homeHeaderTexts('hu'));
+    await menu.open(homeHeaderTexts('hu').menu);
+    await expect(menu.entries(catalogueText('hu', 'SIDE_MENU.TITLE'))).toHaveCount(
+      listedPages('hu').length,
+    );
+
+    const release = await holdBackend(page);
+    await menu.language('en').click();
+    await expect(menu.spinner).toBeVisible();
+    await expect(menu.language('en')).toHaveCount(0);
+    release();
+
+    const englishTitle = catalogueText('en', 'SIDE_MENU.TITLE');
+    await expect(menu.entries(englishTitle)).toHaveText(
+      listedPages('en').map((entry) => entry.name),
+    );
+    await expect(menu.checkedLanguage).toHaveText('EN');
+    await expect(menu.panel).toBeVisible();
+    await expect.poll(() => app.storedValue('lang')).toBe('en');
+
+    await menu.close();
+    await expect(app.segment(homeHeaderTexts('en').map)).toBeEnabled();
+    await expect(app.segment(homeHeaderTexts('en').list)).toBeEnabled();
+    await expect(app.searchButton(homeHeaderTexts('en').search)).toBeEnabled();
+
+    await page.reload();
+    await app.expectHeaderEnabled(homeHeaderTexts('en'));
+    await menu.open(homeHeaderTexts('en').menu);
+    await expect(menu.checkedLanguage).toHaveText('EN');
+    await expect(menu.entries(englishTitle)).toHaveText(
+      listedPages('en').map((entry) => entry.name),
+    );
+  });
+
+  test('tapping the language in force keeps the entries and the stored code', async ({ page }) => {
+    const app = new AppPage(page);
+    const menu = new SideMenuPage(page);
+    await app.open();
+    await app.expectHeaderEnabled(homeHeaderTexts('hu'));
+    await menu.open(homeHeaderTexts('hu').menu);
+    await expect(menu.entries(catalogueText('hu', 'SIDE_MENU.TITLE'))).toHaveCount(
+      listedPages('hu').length,
+    );
+
+    const release = await holdBackend(page);
+    await menu.language('hu').click();
+    // With the backend held, a reload would leave the spinner up.
+    await expect(menu.checkedLanguage).toHaveText('HU');
+    await expect(menu.spinner).toHaveCount(0);
+    await expect(menu.entries(catalogueText('hu', 'SIDE_MENU.TITLE'))).toHaveCount(
+      listedPages('hu').length,
+    );
+    release();
+    expect(await app.storedValue('lang')).toBe('hu');
+  });
+
+  test("the home menu button takes the new language's name at once", async ({ page }) => {
+    // Known fault outside the menu: ion-menu-button copies its aria-label only when it loads, so the
+    // home header's button keeps the old name until the next start. Remove this mark once fixed.
+    test.fail();
+    const app = new AppPage(page);
+    const menu = new SideMenuPage(page);
+    await app.open();
+    await app.expectHeaderEnabled(homeHeaderTexts('hu'));
+    await menu.open(homeHeaderTexts('hu').menu);
+    await menu.language('en').click();
+    await expect(menu.checkedLanguage).toHaveText('EN');
+    await menu.close();
+    await expect(app.menuButton(homeHeaderTexts('en').menu)).toBeEnabled({ timeout: 3000 });
+  });
+});
