@@ -6,7 +6,7 @@ import { IonicModule } from '@ionic/angular';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
-import { CityInfo } from '../../models/content.model';
+import { CityInfo, CityInfoDetail } from '../../models/content.model';
 import { LoggerService } from '../../services/logger.service';
 import { InfoViewerPage } from './info-viewer.page';
 
@@ -44,11 +44,13 @@ function allByRole(root: ParentNode, role: string, name?: string): Element[] {
   return found;
 }
 
-const detail = (fields: Partial<Record<'subtitle' | 'text' | 'imgUrl', unknown>>) =>
-  ({ subtitle: '', text: '', imgUrl: '', ...fields }) as CityInfo['details'] extends
-    (infer D)[] | undefined
-    ? D
-    : never;
+/** A detail as stored: every field present, "" for an absent element. */
+const detail = (fields: Partial<CityInfoDetail>): CityInfoDetail => ({
+  subtitle: '',
+  text: '',
+  imgUrl: '',
+  ...fields,
+});
 
 describe('InfoViewerPage', () => {
   let errors: unknown[][];

@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, Routes, provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import {
   TranslateLoader,
@@ -138,6 +138,8 @@ describe('SideMenuComponent', () => {
   let fixture: ComponentFixture<SideMenuComponent>;
   let menu: SideMenuComponent;
 
+  afterEach(() => vi.restoreAllMocks());
+
   beforeAll(async () => {
     await Promise.all([wipe(TOWN), wipe(EMPTY_TOWN)]);
     await seed(TOWN, PAGES);
@@ -145,7 +147,7 @@ describe('SideMenuComponent', () => {
 
   function configure(
     project: string,
-    routes = [{ path: 'info-viewer', component: InfoViewerStub }],
+    routes: Routes = [{ path: 'info-viewer', component: InfoViewerStub }],
   ) {
     catalogues = new Catalogues();
     store = new MemoryStore();
@@ -173,7 +175,7 @@ describe('SideMenuComponent', () => {
   }
 
   /** Starts the menu as the app does: once the start language's catalogue is in force. */
-  async function start(project = TOWN, routes?: Parameters<typeof configure>[1]) {
+  async function start(project = TOWN, routes?: Routes) {
     configure(project, routes);
     await firstValueFrom(translate.use('hu'));
     fixture = TestBed.createComponent(SideMenuComponent);
@@ -248,10 +250,7 @@ describe('SideMenuComponent', () => {
 
   it('tells the user when the info page cannot be opened', async () => {
     const element = await start(TOWN, [
-      {
-        path: 'info-viewer',
-        loadComponent: () => Promise.reject(new Error('chunk missing')),
-      } as never,
+      { path: 'info-viewer', loadComponent: () => Promise.reject(new Error('chunk missing')) },
     ]);
     await loaded(element);
     const presented = new Promise((resolve) =>
@@ -263,7 +262,7 @@ describe('SideMenuComponent', () => {
     const [alert] = allByRole(document.body, 'alertdialog');
     expect(allByRole(alert, 'heading', 'Hiba történt')).toHaveLength(1);
     expect(textOf(alert)).toContain('A kért tartalom nem elérhető.');
-    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.some(([line]) => String(line).includes('Could not open info-viewer'))).toBe(true);
     allByRole(alert, 'button', 'Ok')[0].click();
   });
 
