@@ -87,7 +87,7 @@ test.describe('city-info page', () => {
     const info = new InfoViewerPage(page);
     await app.open('/info-viewer');
 
-    await expect(info.title(catalogueText('hu', 'GLOBAL.NO_CONTENT'))).toBeVisible();
+    await expect(info.title(catalogueText('hu', 'GLOBAL.NO_CONTENT'), true)).toBeVisible();
     const alert = info.alert(catalogueText('hu', 'GLOBAL.ERROR_OCCURRED'));
     await expect(alert).toBeVisible();
     await expect(alert).toContainText(catalogueText('hu', 'GLOBAL.OPERATION_FAILED'));

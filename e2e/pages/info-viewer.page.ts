@@ -4,8 +4,14 @@ import { Locator, Page } from '@playwright/test';
 export class InfoViewerPage {
   constructor(readonly page: Page) {}
 
-  title(name: string): Locator {
-    return this.page.getByRole('heading', { name, exact: true, level: 1 });
+  /** The page title; `behindOverlay` finds it while an alert hides the page from assistive technology. */
+  title(name: string, behindOverlay = false): Locator {
+    return this.page.getByRole('heading', {
+      name,
+      exact: true,
+      level: 1,
+      includeHidden: behindOverlay,
+    });
   }
 
   backButton(name: string): Locator {
