@@ -111,9 +111,6 @@ test.describe('side menu', () => {
   });
 
   test("the home menu button takes the new language's name at once", async ({ page }) => {
-    // Known fault outside the menu: ion-menu-button copies its aria-label only when it loads, so the
-    // home header's button keeps the old name until the next start. Remove this mark once fixed.
-    test.fail();
     const app = new AppPage(page);
     const menu = new SideMenuPage(page);
     await app.open();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { of, throwError } from 'rxjs';
+import { Subject, of, switchMap, throwError } from 'rxjs';
 import { DEVICE, KeyValueStore, PREFERENCES } from '../platform/platform.tokens';
 import { LANGUAGE_KEY, LanguageService, languageForDeviceTag } from './language.service';
 
@@ -17,9 +17,15 @@ class MemoryStore implements KeyValueStore {
   }
 }
 
-// Serbian's catalogue is unreachable, as when its file is missing from a build.
+// Serbian's catalogue is unreachable, as when its file is missing from a build, unless a test
+// lets it arrive late.
+let serbianArrives: Subject<void> | undefined;
 const loader: TranslateLoader = {
-  getTranslation: (code: string) => (code === 'rs' ? throwError(() => new Error('404')) : of({ GLOBAL: { OK: code } })),
+  getTranslation: (code: string) => {
+    const catalogue = of({ GLOBAL: { OK: code } });
+    if (code !== 'rs') return catalogue;
+    return serbianArrives ? serbianArrives.pipe(switchMap(() => catalogue)) : throwError(() => new Error('404'));
+  },
 };
 
 function setUp(stored: Record<string, string>, deviceTag: string) {
@@ -90,5 +96,17 @@ describe('language switch', () => {
     await languages.use(await languages.chooseStartLanguage());
     await expect(languages.switchTo('rs')).rejects.toThrow();
     expect([languages.current, store.values[LANGUAGE_KEY]]).toEqual(['en', 'en']);
+  });
+
+  it('remembers only the language in force when an older switch finishes last', async () => {
+    const { store, languages } = setUp({ lang: 'hu' }, 'hu-HU');
+    await languages.use(await languages.chooseStartLanguage());
+    serbianArrives = new Subject<void>();
+    const slow = languages.switchTo('rs');
+    await languages.switchTo('hu');
+    serbianArrives.next();
+    serbianArrives = undefined;
+    await slow.catch(() => undefined);
+    expect([languages.current, store.values[LANGUAGE_KEY]]).toEqual(['hu', 'hu']);
   });
 });

@@ -25,8 +25,9 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PREFERENCES);
   private readonly device = inject(DEVICE);
-  /** The language whose catalogue this service last put in force. */
+  /** The language whose catalogue this service last put in force, and the one last asked for. */
   private inForce?: LanguageCode;
+  private requested?: LanguageCode;
 
   /** Registers the languages, picks the one to start with and stores it on a first start. */
   async chooseStartLanguage(): Promise<LanguageCode> {
@@ -42,17 +43,20 @@ export class LanguageService {
 
   /** Makes `language` the one in force; resolves once its catalogue is in force, fails if it cannot load. */
   async use(language: LanguageCode): Promise<void> {
-    // The translation service would announce a change even for the language already in force,
-    // and every listener would reload for nothing.
-    if (language === this.inForce && language === this.translate.getCurrentLang()) return;
+    // The translation service would announce a change even for the language already in force, and
+    // every listener would reload for nothing; unless another switch is under way, which this one
+    // must overtake.
+    if (language === this.inForce && language === this.requested) return;
+    this.requested = language;
     await firstValueFrom(this.translate.use(language));
-    this.inForce = language;
+    if (this.translate.getCurrentLang() === language) this.inForce = language;
   }
 
   /** The side menu's switch: the code is stored only once its catalogue is in force. */
   async switchTo(language: LanguageCode): Promise<void> {
     await this.use(language);
-    await this.preferences.set(LANGUAGE_KEY, language);
+    // Two quick switches may finish out of order; only the language in force is remembered.
+    if (this.translate.getCurrentLang() === language) await this.preferences.set(LANGUAGE_KEY, language);
   }
 
   get current(): LanguageCode {
