@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { BACKEND_SETTINGS } from '../services/firebase.providers';
 import { LoggerService } from '../services/logger.service';
 import { MapSettings } from '../settings.model';
-import { canvasSurface } from './drawing-surface';
+import { canvasSurfaces } from './drawing-surface';
 import { DRAWING_SURFACE, MAP_FACTORY, USER_POSITION, UserPositionSource } from './map.tokens';
 import { MapFactory } from './map.types';
 import { browserPosition } from './user-position';
@@ -14,7 +14,7 @@ import { browserPosition } from './user-position';
 export function provideTownMap(settings: MapSettings): Provider[] {
   return [
     { provide: USER_POSITION, useValue: browserPosition },
-    { provide: DRAWING_SURFACE, useValue: canvasSurface },
+    { provide: DRAWING_SURFACE, useFactory: canvasSurfaces },
     {
       provide: MAP_FACTORY,
       useFactory: () =>

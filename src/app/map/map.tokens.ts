@@ -28,7 +28,7 @@ export type LabelContext = Pick<
   | 'textBaseline'
 >;
 
-/** A fresh, transparent off-screen drawing surface. */
+/** A fresh, transparent off-screen drawing surface; it is spent once the next one is taken. */
 export interface DrawingSurface {
   readonly context: LabelContext;
   /** The surface as a PNG image in a base64 data URL. */

@@ -41,7 +41,7 @@ const ZOOM_TO_TILT = 200;
 const ZOOM_TO_ZOOM = MAX_ZOOM;
 const ZOOM_TO_MS = 1500;
 /** Marker work is cut into batches of about this long, so that the page stays responsive. */
-const BATCH_MS = 40;
+const BATCH_MS = 25;
 
 @Component({
   selector: 'app-map-view',

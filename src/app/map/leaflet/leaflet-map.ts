@@ -37,6 +37,12 @@ class LeafletTownMap implements TownMap {
   private flying = false;
   private removed = false;
   private readonly cleanups: (() => void)[] = [];
+  /**
+   * Markers whose elements are still to be made. Making an element (and starting its image) is most
+   * of what showing a marker costs, so idle time is spent on it, first made first: the map view adds
+   * markers most popular first, in the order a closer zoom shows them.
+   */
+  private readonly preparing = new IdleQueue<LeafletMarker>((marker) => marker.prepare());
 
   constructor(
     private readonly element: HTMLElement,
@@ -89,6 +95,7 @@ class LeafletTownMap implements TownMap {
   async clearMarkers(): Promise<void> {
     for (const marker of this.markers) marker.dispose();
     this.markers.clear();
+    this.preparing.clear();
   }
 
   addMarker(options: MarkerOptions): MapMarker {
@@ -104,6 +111,7 @@ class LeafletTownMap implements TownMap {
     });
     const marker = new LeafletMarker(this.map, layer, options.visible);
     this.markers.add(marker);
+    this.preparing.add(marker);
     return marker;
   }
 
@@ -138,6 +146,7 @@ class LeafletTownMap implements TownMap {
     this.removed = true;
     for (const cleanup of this.cleanups) cleanup();
     this.markers.clear();
+    this.preparing.clear();
     this.map.remove();
   }
 
@@ -222,6 +231,11 @@ class LeafletMarker implements MapMarker {
     this.setVisible(visible);
   }
 
+  /** Makes the marker's element ahead of its first showing. */
+  prepare(): void {
+    if (!this.disposed) this.layer.options.icon?.createIcon();
+  }
+
   // Hidden markers leave the map entirely: thousands of idle elements would slow every zoom.
   setVisible(visible: boolean): void {
     if (this.disposed || visible === this.shown) return;
@@ -249,6 +263,50 @@ class LeafletMarker implements MapMarker {
   }
 }
 
+/** Runs `work` on queued items whenever the main thread is idle. */
+class IdleQueue<T> {
+  private readonly items: T[] = [];
+  private next = 0;
+  private scheduled = false;
+
+  constructor(private readonly work: (item: T) => void) {}
+
+  add(item: T): void {
+    this.items.push(item);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      whenIdle((timeLeft) => this.run(timeLeft));
+    }
+  }
+
+  clear(): void {
+    this.items.length = 0;
+    this.next = 0;
+  }
+
+  private run(timeLeft: () => number): void {
+    while (this.next < this.items.length && timeLeft() > 2) this.work(this.items[this.next++]);
+    if (this.next < this.items.length) {
+      whenIdle((later) => this.run(later));
+    } else {
+      this.clear();
+      this.scheduled = false;
+    }
+  }
+}
+
+function whenIdle(callback: (timeLeft: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), { timeout: 2000 });
+    return;
+  }
+  // Some web views lack idle callbacks; short slices at a low rate stand in for them.
+  setTimeout(() => {
+    const end = performance.now() + 8;
+    callback(() => end - performance.now());
+  }, 50);
+}
+
 function clampTilt(tilt: number): number {
   return Math.min(Math.max(tilt, 0), MAX_TILT);
 }
@@ -270,7 +328,7 @@ function placeIcon(element: HTMLElement, options: MarkerOptions): void {
 /** A pin is a real button, so that keyboards reach it and Enter or Space taps it. */
 function pinIcon(options: MarkerOptions, name: string, onBroken: () => void): L.DivIcon {
   const icon = L.divIcon({ iconSize: [options.icon.size.width, options.icon.size.height], iconAnchor: anchorOf(options) });
-  icon.createIcon = () => {
+  icon.createIcon = once(() => {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'leaflet-marker-icon town-map-pin';
@@ -283,13 +341,13 @@ function pinIcon(options: MarkerOptions, name: string, onBroken: () => void): L.
     button.append(image);
     placeIcon(button, options);
     return button;
-  };
+  });
   return icon;
 }
 
 function decorationIcon(options: MarkerOptions): L.Icon {
   const icon = L.icon({ iconUrl: options.icon.url, iconSize: [options.icon.size.width, options.icon.size.height] });
-  icon.createIcon = () => {
+  icon.createIcon = once(() => {
     const image = document.createElement('img');
     image.className = 'leaflet-marker-icon town-map-decoration';
     image.alt = '';
@@ -299,8 +357,14 @@ function decorationIcon(options: MarkerOptions): L.Icon {
     image.src = options.icon.url;
     placeIcon(image, options);
     return image;
-  };
+  });
   return icon;
+}
+
+/** The element is made once and moved in and out of the map, so that showing it again costs little. */
+function once<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
 }
 
 function centreControl(label: string, centre: () => void): L.Control {

@@ -1,0 +1,136 @@
+// Map benchmark: opens the built app in Chromium on a generated town of 2,000 places and measures
+// the marker build (tree ready to the map's ready), the label drawing within it, the longest
+// main-thread task during it and one visibility update at a zoom change.
+//
+// The app reads the town named in its build settings; the benchmark seeds its own town next to the
+// demo town and points the served bundle at it, so the demo data others test against stays as it is.
+import { chromium, devices } from '@playwright/test';
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { AUTH_PORT, FIRESTORE_PORT, HOST, PROJECT_ID, ROOT, startBackend } from './backend.mjs';
+import { aLargeContent } from './content/fixture.mjs';
+import { importContent } from './content/write.mjs';
+import { serveStatic } from './serve-static.mjs';
+import { longestTaskDuring } from './bench-map/trace.mjs';
+
+const TOWN = 'bench-map-2000';
+const PLACES = 2000;
+const DIST = path.join(ROOT, 'dist', 'ulvesa-info', 'browser');
+const TARGETS = { 'marker-build': 2000, 'longest-task': 100, 'visibility-update': 16 };
+
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
+  });
+}
+
+async function backend() {
+  const [firestoreFree, authFree] = await Promise.all([portIsFree(FIRESTORE_PORT), portIsFree(AUTH_PORT)]);
+  if (!firestoreFree && !authFree) {
+    console.log(`Using the backend already running on ${HOST}:${FIRESTORE_PORT} and :${AUTH_PORT}`);
+    return { stop: async () => undefined };
+  }
+  if (!firestoreFree || !authFree) {
+    throw new Error(`Only one of the ports ${FIRESTORE_PORT} and ${AUTH_PORT} is taken; stop whatever holds it`);
+  }
+  console.log('Starting the local backend...');
+  return startBackend();
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+}
+
+function ensureBuild() {
+  if (existsSync(path.join(DIST, 'index.html'))) return;
+  console.log('Building the app (production)...');
+  const result = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('The build failed');
+}
+
+/** The served bundle names the demo town; the benchmark's copy names the generated one. */
+function mainBundle() {
+  const main = readdirSync(DIST).find((file) => /^main-.*\.js$/.test(file));
+  if (!main) throw new Error(`No main bundle in ${DIST}`);
+  return main;
+}
+
+async function measure(port) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+  try {
+    const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'en-US' });
+    const page = await context.newPage();
+    const main = mainBundle();
+    await page.route(`http://127.0.0.1:${port}/${main}`, async (route) => {
+      const response = await route.fetch();
+      const source = await response.text();
+      const body = source.replace('cityName:"tarnik"', `cityName:"${TOWN}"`);
+      if (body === source) throw new Error(`The town setting was not found in ${main}`);
+      await route.fulfill({ response, body });
+    });
+
+    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('map:marker-build').length > 0, null, {
+      timeout: 120000,
+    });
+    const build = await page.evaluate(() => {
+      const entry = (name) => performance.getEntriesByName(name).at(-1);
+      return {
+        build: entry('map:marker-build').duration,
+        labels: entry('map:label-drawing').duration,
+        pins: document.querySelectorAll('[role="region"] button').length,
+      };
+    });
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    if (process.env.BENCH_TRACE_DUMP) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_DUMP, JSON.stringify(trace));
+
+    await page.evaluate(() => performance.clearMeasures('map:visibility-update'));
+    await page.getByRole('region', { name: 'Map' }).focus();
+    await page.keyboard.press('Equal');
+    await page.waitForFunction(() => performance.getEntriesByName('map:visibility-update').length > 0);
+    const visibility = await page.evaluate(() => performance.getEntriesByName('map:visibility-update')[0].duration);
+    return { ...build, longestTask: longestTaskDuring(trace, 'map:marker-build'), visibility };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main() {
+  ensureBuild();
+  const running = await backend();
+  let server;
+  try {
+    console.log(`Seeding ${TOWN} with ${PLACES} places into ${PROJECT_ID}...`);
+    await importContent(aLargeContent({ town: TOWN, places: PLACES }), { projectId: PROJECT_ID, replace: true });
+    server = await serveStatic(DIST, 0);
+    const result = await measure(server.address().port);
+    const figures = {
+      'marker-build': result.build,
+      'label-drawing': result.labels,
+      'longest-task': result.longestTask,
+      'visibility-update': result.visibility,
+    };
+    for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value.toFixed(1)} ms`);
+    console.log(`(labels: ${((100 * result.labels) / result.build).toFixed(0)} % of the build; ${result.pins} pins on show at zoom 15)`);
+    const missed = Object.entries(TARGETS).filter(([name, limit]) => !(figures[name] < limit));
+    console.log(missed.length === 0 ? 'All targets met.' : `Targets missed: ${missed.map(([n, l]) => `${n} < ${l} ms`).join(', ')}`);
+  } finally {
+    server?.close();
+    await running.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
