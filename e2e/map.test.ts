@@ -10,15 +10,29 @@ interface ContentPlace {
 }
 type ContentTown = {
   location: { latitude: number; longitude: number };
-  languages: Record<string, { categories: Record<string, { subcategories: Record<string, { places: Record<string, ContentPlace> }> }> }>;
+  languages: Record<
+    string,
+    {
+      categories: Record<
+        string,
+        { subcategories: Record<string, { places: Record<string, ContentPlace> }> }
+      >;
+    }
+  >;
 };
-const town = JSON.parse(readFileSync(path.join(__dirname, '..', 'content', 'tarnik.json'), 'utf8')) as ContentTown;
+const town = JSON.parse(
+  readFileSync(path.join(__dirname, '..', 'content', 'tarnik.json'), 'utf8'),
+) as ContentTown;
 const placesOf = (language: string) =>
   Object.values(town.languages[language].categories).flatMap((category) =>
-    Object.values(category.subcategories).flatMap((subcategory) => Object.values(subcategory.places)),
+    Object.values(category.subcategories).flatMap((subcategory) =>
+      Object.values(subcategory.places),
+    ),
   );
 // The tree is read ordered by score, which leaves out places that have no score field at all.
-const located = placesOf('en').filter((place) => place.location !== undefined && 'score' in place).length;
+const located = placesOf('en').filter(
+  (place) => place.location !== undefined && 'score' in place,
+).length;
 const DEFAULT_CENTRE = { lat: '45.9', lng: '19.6' };
 
 /**
@@ -30,12 +44,16 @@ function expectMostPopular(visible: string[], before: StoredPlace[], after: Stor
   const later = new Map(after.map((place) => [place.name, place.score]));
   const shown = new Set(visible);
   const lowestShown = Math.min(...visible.map((name) => later.get(name) ?? -Infinity));
-  const outscoring = before.filter((place) => place.located && !shown.has(place.name) && place.score > lowestShown);
+  const outscoring = before.filter(
+    (place) => place.located && !shown.has(place.name) && place.score > lowestShown,
+  );
   expect(outscoring).toEqual([]);
 }
 
 test.describe('map of the demo town', () => {
-  test('at zoom 15 shows exactly the 20 most popular pins, each with its label', async ({ page }) => {
+  test('at zoom 15 shows exactly the 20 most popular pins, each with its label', async ({
+    page,
+  }) => {
     const map = new MapPage(page);
     const before = await storedPlaces('en');
     await map.app.open();
@@ -74,6 +92,24 @@ test.describe('map of the demo town', () => {
     // Black at 30 % opacity.
     expect(alpha.backdrop).toBeGreaterThanOrEqual(76);
     expect(alpha.backdrop).toBeLessThanOrEqual(77);
+  });
+
+  test('a pin is reached by keyboard, and Enter on it raises its score', async ({ page }) => {
+    const map = new MapPage(page);
+    await map.app.open();
+    await map.expectAtZoom(15, Math.min(20, located));
+    await map.map().focus();
+    await page.keyboard.press('Tab');
+    const name = await page.evaluate(
+      () => document.activeElement?.getAttribute('aria-label') ?? '',
+    );
+    await expect(map.pin(name)).toBeFocused();
+    const scoreOf = async () =>
+      (await storedPlaces('en')).find((place) => place.name === name)!.score;
+    const before = await scoreOf();
+    await page.keyboard.press('Enter');
+    // Other tests may tap the same pin meanwhile; the score only ever rises.
+    await expect.poll(scoreOf).toBeGreaterThan(before);
   });
 
   test('zooming in and out changes the number of pins by the zoom table', async ({ page }) => {
@@ -121,20 +157,28 @@ test.describe('map of the demo town', () => {
     expect(await map.storedCamera()).toEqual(camera);
   });
 
-  test('a fresh start forgets the last camera, begins at the default centre and moves to the town', async ({ page }) => {
+  test('a fresh start forgets the last camera, begins at the default centre and moves to the town', async ({
+    page,
+  }) => {
     const map = new MapPage(page);
     await map.app.withStoredValues({ lat: '45.95', lng: '19.7', zoom: '18', tilt: '30' });
     await map.recordCameraWrites();
     await map.app.open();
-    const townCentre = { lat: String(town.location.latitude), lng: String(town.location.longitude) };
+    const townCentre = {
+      lat: String(town.location.latitude),
+      lng: String(town.location.longitude),
+    };
     await expect.poll(async () => (await map.storedCamera()).lat).toBe(townCentre.lat);
-    const centres = (key: 'lat' | 'lng') => map.cameraWrites.filter((write) => write.key === key).map((write) => write.value);
+    const centres = (key: 'lat' | 'lng') =>
+      map.cameraWrites.filter((write) => write.key === key).map((write) => write.value);
     expect(centres('lat')).toEqual([DEFAULT_CENTRE.lat, townCentre.lat]);
     expect(centres('lng')).toEqual([DEFAULT_CENTRE.lng, townCentre.lng]);
     expect(await map.storedCamera()).toEqual({ ...townCentre, zoom: '15', tilt: '60' });
   });
 
-  test('a language switch rebuilds the labels with the names of the new language', async ({ page }) => {
+  test('a language switch rebuilds the labels with the names of the new language', async ({
+    page,
+  }) => {
     const map = new MapPage(page);
     await map.app.open();
     await map.expectAtZoom(15, Math.min(20, located));

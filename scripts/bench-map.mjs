@@ -6,7 +6,7 @@
 // demo town and points the served bundle at it, so the demo data others test against stays as it is.
 import { chromium, devices } from '@playwright/test';
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { AUTH_PORT, FIRESTORE_PORT, HOST, PROJECT_ID, ROOT, startBackend } from './backend.mjs';
@@ -29,13 +29,18 @@ function portIsFree(port) {
 }
 
 async function backend() {
-  const [firestoreFree, authFree] = await Promise.all([portIsFree(FIRESTORE_PORT), portIsFree(AUTH_PORT)]);
+  const [firestoreFree, authFree] = await Promise.all([
+    portIsFree(FIRESTORE_PORT),
+    portIsFree(AUTH_PORT),
+  ]);
   if (!firestoreFree && !authFree) {
     console.log(`Using the backend already running on ${HOST}:${FIRESTORE_PORT} and :${AUTH_PORT}`);
     return { stop: async () => undefined };
   }
   if (!firestoreFree || !authFree) {
-    throw new Error(`Only one of the ports ${FIRESTORE_PORT} and ${AUTH_PORT} is taken; stop whatever holds it`);
+    throw new Error(
+      `Only one of the ports ${FIRESTORE_PORT} and ${AUTH_PORT} is taken; stop whatever holds it`,
+    );
   }
   console.log('Starting the local backend...');
   return startBackend();
@@ -46,7 +51,9 @@ function chromiumPath() {
   try {
     return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
   } catch {
-    throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+    throw new Error(
+      'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
   }
 }
 
@@ -65,24 +72,36 @@ function mainBundle() {
 }
 
 async function measure(port) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic'],
+  });
   try {
     const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'en-US' });
     const page = await context.newPage();
     const main = mainBundle();
+    let townSwapped = false;
     await page.route(`http://127.0.0.1:${port}/${main}`, async (route) => {
       const response = await route.fetch();
       const source = await response.text();
       const body = source.replace('cityName:"tarnik"', `cityName:"${TOWN}"`);
-      if (body === source) throw new Error(`The town setting was not found in ${main}`);
+      townSwapped = body !== source;
       await route.fulfill({ response, body });
     });
 
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('map:marker-build').length > 0, null, {
-      timeout: 120000,
+    await browser.startTracing(page, {
+      categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
     });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    if (!townSwapped)
+      throw new Error(`The town setting was not found in ${main}; has its form changed?`);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('map:marker-build').length > 0,
+      null,
+      {
+        timeout: 120000,
+      },
+    );
     const build = await page.evaluate(() => {
       const entry = (name) => performance.getEntriesByName(name).at(-1);
       return {
@@ -92,13 +111,18 @@ async function measure(port) {
       };
     });
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    if (process.env.BENCH_TRACE_DUMP) (await import('node:fs')).writeFileSync(process.env.BENCH_TRACE_DUMP, JSON.stringify(trace));
+    // BENCH_TRACE=file keeps the trace for a look in the browser's performance panel.
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(trace));
 
     await page.evaluate(() => performance.clearMeasures('map:visibility-update'));
     await page.getByRole('region', { name: 'Map' }).focus();
     await page.keyboard.press('Equal');
-    await page.waitForFunction(() => performance.getEntriesByName('map:visibility-update').length > 0);
-    const visibility = await page.evaluate(() => performance.getEntriesByName('map:visibility-update')[0].duration);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('map:visibility-update').length > 0,
+    );
+    const visibility = await page.evaluate(
+      () => performance.getEntriesByName('map:visibility-update')[0].duration,
+    );
     return { ...build, longestTask: longestTaskDuring(trace, 'map:marker-build'), visibility };
   } finally {
     await browser.close();
@@ -111,7 +135,10 @@ async function main() {
   let server;
   try {
     console.log(`Seeding ${TOWN} with ${PLACES} places into ${PROJECT_ID}...`);
-    await importContent(aLargeContent({ town: TOWN, places: PLACES }), { projectId: PROJECT_ID, replace: true });
+    await importContent(aLargeContent({ town: TOWN, places: PLACES }), {
+      projectId: PROJECT_ID,
+      replace: true,
+    });
     server = await serveStatic(DIST, 0);
     const result = await measure(server.address().port);
     const figures = {
@@ -120,10 +147,17 @@ async function main() {
       'longest-task': result.longestTask,
       'visibility-update': result.visibility,
     };
-    for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value.toFixed(1)} ms`);
-    console.log(`(labels: ${((100 * result.labels) / result.build).toFixed(0)} % of the build; ${result.pins} pins on show at zoom 15)`);
+    for (const [name, value] of Object.entries(figures))
+      console.log(`${name}: ${value.toFixed(1)} ms`);
+    console.log(
+      `(labels: ${((100 * result.labels) / result.build).toFixed(0)} % of the build; ${result.pins} pins on show at zoom 15)`,
+    );
     const missed = Object.entries(TARGETS).filter(([name, limit]) => !(figures[name] < limit));
-    console.log(missed.length === 0 ? 'All targets met.' : `Targets missed: ${missed.map(([n, l]) => `${n} < ${l} ms`).join(', ')}`);
+    console.log(
+      missed.length === 0
+        ? 'All targets met.'
+        : `Targets missed: ${missed.map(([n, l]) => `${n} < ${l} ms`).join(', ')}`,
+    );
   } finally {
     server?.close();
     await running.stop();

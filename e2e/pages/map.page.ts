@@ -15,7 +15,9 @@ export async function storedPlaces(language: string): Promise<StoredPlace[]> {
   const response = await fetch(`${EMULATOR}/cities/tarnik/languages/${language}:runQuery`, {
     method: 'POST',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'places', allDescendants: true }] } }),
+    body: JSON.stringify({
+      structuredQuery: { from: [{ collectionId: 'places', allDescendants: true }] },
+    }),
   });
   if (!response.ok) throw new Error(`Reading the places failed: ${response.status}`);
   type Value = { stringValue?: string; integerValue?: string; doubleValue?: number };
@@ -25,7 +27,11 @@ export async function storedPlaces(language: string): Promise<StoredPlace[]> {
     .map(({ document }) => {
       const { name, score, location } = document!.fields;
       const scoreValue = score?.integerValue ?? score?.doubleValue ?? score?.stringValue ?? 0;
-      return { name: name?.stringValue ?? '', score: Number(scoreValue) || 0, located: location !== undefined };
+      return {
+        name: name?.stringValue ?? '',
+        score: Number(scoreValue) || 0,
+        located: location !== undefined,
+      };
     });
 }
 
@@ -41,13 +47,18 @@ export class MapPage {
 
   /** Starts recording the camera values the app stores; call before `open`. */
   async recordCameraWrites(): Promise<void> {
-    await this.page.exposeFunction('__cameraWrite', (key: string, value: string) => this.cameraWrites.push({ key, value }));
+    await this.page.exposeFunction('__cameraWrite', (key: string, value: string) =>
+      this.cameraWrites.push({ key, value }),
+    );
     await this.page.addInitScript(() => {
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
         const name = key.replace(/^CapacitorStorage\./, '');
         if (key !== name && ['lat', 'lng', 'zoom', 'tilt'].includes(name)) {
-          (window as unknown as { __cameraWrite: (k: string, v: string) => void }).__cameraWrite(name, value);
+          (window as unknown as { __cameraWrite: (k: string, v: string) => void }).__cameraWrite(
+            name,
+            value,
+          );
         }
         return setItem.call(this, key, value);
       };
@@ -69,7 +80,9 @@ export class MapPage {
   /** The accessible names of the pins on show. */
   async pinNames(mapName = 'Map'): Promise<string[]> {
     const snapshot = await this.map(mapName).ariaSnapshot();
-    return [...snapshot.matchAll(/^\s*- button "((?:[^"\\]|\\.)*)"/gm)].map((match) => JSON.parse(`"${match[1]}"`));
+    return [...snapshot.matchAll(/^\s*- button "((?:[^"\\]|\\.)*)"/gm)].map((match) =>
+      JSON.parse(`"${match[1]}"`),
+    );
   }
 
   /** The name labels on show; they are hidden from assistive technology, so they carry a test id. */
@@ -78,7 +91,9 @@ export class MapPage {
   }
 
   async labelImages(): Promise<string[]> {
-    return this.labels().evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    return this.labels().evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src),
+    );
   }
 
   async zoomIn(): Promise<void> {
@@ -97,7 +112,9 @@ export class MapPage {
   }
 
   async storedCamera(): Promise<Record<'lat' | 'lng' | 'zoom' | 'tilt', string | null>> {
-    const [lat, lng, zoom, tilt] = await Promise.all(['lat', 'lng', 'zoom', 'tilt'].map((key) => this.app.storedValue(key)));
+    const [lat, lng, zoom, tilt] = await Promise.all(
+      ['lat', 'lng', 'zoom', 'tilt'].map((key) => this.app.storedValue(key)),
+    );
     return { lat, lng, zoom, tilt };
   }
 

@@ -13,7 +13,9 @@ function rendererMainThreads(events) {
 export function measureWindow(events, name) {
   const idOf = (event) => event.id2?.local ?? event.id2?.global ?? event.id;
   const begin = events.filter((event) => event.name === name && event.ph === 'b').at(-1);
-  const end = begin && events.find((event) => event.name === name && event.ph === 'e' && idOf(event) === idOf(begin));
+  const end =
+    begin &&
+    events.find((event) => event.name === name && event.ph === 'e' && idOf(event) === idOf(begin));
   if (!begin || !end) throw new Error(`The trace holds no measure "${name}"`);
   return { start: begin.ts, end: end.ts, pid: begin.pid, tid: begin.tid };
 }
@@ -26,7 +28,8 @@ export function measureWindow(events, name) {
 export function longestTaskDuring(trace, name) {
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
   const { start, end, pid, tid } = measureWindow(events, name);
-  if (!rendererMainThreads(events).has(`${pid}:${tid}`)) throw new Error(`The measure "${name}" is not on a main thread`);
+  if (!rendererMainThreads(events).has(`${pid}:${tid}`))
+    throw new Error(`The measure "${name}" is not on a main thread`);
   const slices = events
     .filter(
       (event) =>

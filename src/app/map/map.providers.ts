@@ -20,20 +20,33 @@ export function provideTownMap(settings: MapSettings): Provider[] {
       useFactory: () =>
         settings.provider === 'google'
           ? googleFactory(settings.googleMapsKey, inject(LoggerService), inject(USER_POSITION))
-          : leafletFactory(settings.tileUrl, inject(LoggerService), inject(USER_POSITION), townBackground()),
+          : leafletFactory(
+              settings.tileUrl,
+              inject(LoggerService),
+              inject(USER_POSITION),
+              townBackground(),
+            ),
     },
   ];
 }
 
 // Each library is loaded only by the builds that use it.
-function googleFactory(key: string, logger: LoggerService, positions: UserPositionSource): MapFactory {
+function googleFactory(
+  key: string,
+  logger: LoggerService,
+  positions: UserPositionSource,
+): MapFactory {
   return {
     async create(element, options) {
       const [{ createGoogleMap }, { loadGoogleMaps }] = await Promise.all([
         import('./google/google-map'),
         import('./google/google-maps-loader'),
       ]);
-      return createGoogleMap(element, options, { api: await loadGoogleMaps(key), logger, positions });
+      return createGoogleMap(element, options, {
+        api: await loadGoogleMaps(key),
+        logger,
+        positions,
+      });
     },
   };
 }
@@ -57,8 +70,10 @@ function townBackground(): () => Promise<GeoJsonObject | null> {
   const http = inject(HttpClient);
   const town = inject(BACKEND_SETTINGS).cityName;
   return () =>
-    firstValueFrom(http.get<GeoJsonObject>(`assets/map/${town}.geojson`)).catch((error: unknown) => {
-      if (error instanceof HttpErrorResponse && error.status === 404) return null;
-      throw error;
-    });
+    firstValueFrom(http.get<GeoJsonObject>(`assets/map/${town}.geojson`)).catch(
+      (error: unknown) => {
+        if (error instanceof HttpErrorResponse && error.status === 404) return null;
+        throw error;
+      },
+    );
 }

@@ -27,7 +27,9 @@ const DEFAULT = { lat: 45.9, lng: 19.6 };
  * A winning its tie with C by standing earlier; D has no location and E no name.
  */
 function townDocuments(): Record<string, Record<string, unknown>> {
-  const docs: Record<string, Record<string, unknown>> = { 'cities/tarnik': { location: geoPoint(TOWN.lat, TOWN.lng) } };
+  const docs: Record<string, Record<string, unknown>> = {
+    'cities/tarnik': { location: geoPoint(TOWN.lat, TOWN.lng) },
+  };
   for (const code of ['en', 'hu']) {
     const lang = `cities/tarnik/languages/${code}`;
     const place = (c: string, s: string, id: string, fields: Record<string, unknown>) =>
@@ -43,7 +45,11 @@ function townDocuments(): Record<string, Record<string, unknown>> {
     place('1', '1', 'c', { name: `C ${code}`, score: 5, location: geoPoint(45.923, 19.663) });
     place('1', '1', 'd', { name: `D ${code}`, score: 100 });
     place('1', '2', 'e', { score: 1, location: geoPoint(45.925, 19.665) });
-    place('2', '1', 'f', { name: `F ${code}`, score: '12', location: { latitude: '45.926', longitude: '19.666' } });
+    place('2', '1', 'f', {
+      name: `F ${code}`,
+      score: '12',
+      location: { latitude: '45.926', longitude: '19.666' },
+    });
     place('2', '1', 'g', { name: `G ${code}`, score: 0, location: geoPoint(45.927, 19.667) });
   }
   return docs;
@@ -118,14 +124,18 @@ describe('MapViewComponent', () => {
     const fixture = TestBed.createComponent(MapViewComponent);
     fixture.componentRef.setInput('zoomToPoi', zoomToPoi);
     const ready: number[] = [];
-    fixture.componentInstance.ready.subscribe(() => ready.push(fixture.componentInstance.poiList.length));
+    fixture.componentInstance.ready.subscribe(() =>
+      ready.push(fixture.componentInstance.poiList.length),
+    );
     fixture.detectChanges();
     await vi.waitFor(() => expect(factory.maps).toHaveLength(1));
     return { fixture, component: fixture.componentInstance, map: factory.last, ready, zoomToPoi };
   }
 
   const findPoi = (id: string) =>
-    poiFilter.categories.flatMap((category) => category.getAllPoi()).find((poi) => poi.poi.id === id)!;
+    poiFilter.categories
+      .flatMap((category) => category.getAllPoi())
+      .find((poi) => poi.poi.id === id)!;
   const shownNames = (map: FakeTownMap) => map.shownPins().map((pin) => pin.options.name);
   /** The town read started at map-ready has certainly answered once a read of our own has. */
   const townReadDone = async () => {
@@ -147,8 +157,18 @@ describe('MapViewComponent', () => {
     const pins = map.markers.filter((marker) => marker.options.name !== undefined);
     const labels = map.markers.filter((marker) => marker.options.name === undefined);
     // Made in the order of the visibility sort: by score, C after its equal A.
-    expect(pins.map((pin) => pin.options.name)).toEqual(['F en', 'B en', 'A en', 'C en', '(no name)', 'G en']);
-    expect(pins[1].options.icon).toEqual({ url: 'assets/marker/map-pin-1.png', size: { width: 40, height: 40 } });
+    expect(pins.map((pin) => pin.options.name)).toEqual([
+      'F en',
+      'B en',
+      'A en',
+      'C en',
+      '(no name)',
+      'G en',
+    ]);
+    expect(pins[1].options.icon).toEqual({
+      url: 'assets/marker/map-pin-1.png',
+      size: { width: 40, height: 40 },
+    });
     expect(pins[0].options.icon.url).toBe('assets/marker/map-pin-2.png');
     expect(pins[0].options.position).toEqual({ lat: 45.926, lng: 19.666 });
     expect(labels).toHaveLength(6);
@@ -160,7 +180,9 @@ describe('MapViewComponent', () => {
     expect(shownNames(map)).toEqual(['F en', 'B en', 'A en']);
     expect(labels.filter((label) => label.visible)).toHaveLength(3);
     expect(findPoi('a').marker).toBe(pins[2]);
-    expect(log).toContain('POI d (D en) has no usable location, so the map shows no markers for it');
+    expect(log).toContain(
+      'POI d (D en) has no usable location, so the map shows no markers for it',
+    );
     expect(log).toContain('POI e has no name; its map pin and label show the no-name text');
   });
 
@@ -174,7 +196,12 @@ describe('MapViewComponent', () => {
     findPoi('b').poi.score = 50;
     map.moveCamera({ target: { lat: 45.93, lng: 19.67 }, zoom: 11.49, tilt: 30 });
     await flush();
-    expect(Object.fromEntries(store.values)).toEqual({ lat: '45.93', lng: '19.67', zoom: '11.49', tilt: '30' });
+    expect(Object.fromEntries(store.values)).toEqual({
+      lat: '45.93',
+      lng: '19.67',
+      zoom: '11.49',
+      tilt: '30',
+    });
     expect(shownNames(map)).toEqual(['F en']);
 
     map.moveCamera({ zoom: 11.5 });
@@ -184,22 +211,41 @@ describe('MapViewComponent', () => {
 
   it.each<{ stored: Record<string, string>; camera: CameraPosition; movesToTown: boolean }>([
     { stored: {}, camera: { target: DEFAULT, zoom: 15, tilt: 60 }, movesToTown: true },
-    { stored: { lat: '45.91' }, camera: { target: DEFAULT, zoom: 15, tilt: 60 }, movesToTown: true },
-    { stored: { lng: '19.61', zoom: '17.25', tilt: '30' }, camera: { target: DEFAULT, zoom: 17.25, tilt: 30 }, movesToTown: true },
-    { stored: { lat: '45.91', lng: '19.61' }, camera: { target: { lat: 45.91, lng: 19.61 }, zoom: 15, tilt: 60 }, movesToTown: false },
-    { stored: { lat: 'north', lng: '19.61', zoom: '' }, camera: { target: DEFAULT, zoom: 15, tilt: 60 }, movesToTown: true },
-  ])('starts from stored $stored and moves to the town: $movesToTown', async ({ stored, camera, movesToTown }) => {
-    await setUp(stored);
-    const { map } = await openMap();
-    expect(map.options.camera).toEqual(camera);
-    expect([map.options.minZoom, map.options.maxZoom]).toEqual([8, 20]);
-    map.becomeReady();
-    await townReadDone();
-    expect(map.calls.filter((call) => call.startsWith('setTarget'))).toEqual(
-      movesToTown ? [`setTarget ${TOWN.lat},${TOWN.lng}`] : [],
-    );
-    expect(map.camera.zoom).toBe(camera.zoom);
-  });
+    {
+      stored: { lat: '45.91' },
+      camera: { target: DEFAULT, zoom: 15, tilt: 60 },
+      movesToTown: true,
+    },
+    {
+      stored: { lng: '19.61', zoom: '17.25', tilt: '30' },
+      camera: { target: DEFAULT, zoom: 17.25, tilt: 30 },
+      movesToTown: true,
+    },
+    {
+      stored: { lat: '45.91', lng: '19.61' },
+      camera: { target: { lat: 45.91, lng: 19.61 }, zoom: 15, tilt: 60 },
+      movesToTown: false,
+    },
+    {
+      stored: { lat: 'north', lng: '19.61', zoom: '' },
+      camera: { target: DEFAULT, zoom: 15, tilt: 60 },
+      movesToTown: true,
+    },
+  ])(
+    'starts from stored $stored and moves to the town: $movesToTown',
+    async ({ stored, camera, movesToTown }) => {
+      await setUp(stored);
+      const { map } = await openMap();
+      expect(map.options.camera).toEqual(camera);
+      expect([map.options.minZoom, map.options.maxZoom]).toEqual([8, 20]);
+      map.becomeReady();
+      await townReadDone();
+      expect(map.calls.filter((call) => call.startsWith('setTarget'))).toEqual(
+        movesToTown ? [`setTarget ${TOWN.lat},${TOWN.lng}`] : [],
+      );
+      expect(map.camera.zoom).toBe(camera.zoom);
+    },
+  );
 
   it('zooms to a requested POI of a disabled category: enables only it, tilts, animates, then shows and bounces it', async () => {
     await setUp();
@@ -209,7 +255,12 @@ describe('MapViewComponent', () => {
     const g = findPoi('g');
     // Sent before the map is ready, and before the town record arrives.
     zoomToPoi.next(g);
-    expect([g.isEnabled, g.isVisible, food.isEnabled, findPoi('f').isEnabled]).toEqual([true, true, false, false]);
+    expect([g.isEnabled, g.isVisible, food.isEnabled, findPoi('f').isEnabled]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
 
     map.becomeReady();
     await vi.waitFor(() => expect(ready).toHaveLength(1));
@@ -236,10 +287,17 @@ describe('MapViewComponent', () => {
 
     zoomToPoi.next(findPoi('d'));
     await vi.waitFor(() => expect(alerts.presentError).toHaveBeenCalledTimes(1));
-    expect(alerts.presentError).toHaveBeenCalledWith(component.translation, 'GLOBAL.OPERATION_FAILED');
-    expect(sectionOf(component.translation, 'GLOBAL')['OPERATION_FAILED']).toBe('Operation failed.');
+    expect(alerts.presentError).toHaveBeenCalledWith(
+      component.translation,
+      'GLOBAL.OPERATION_FAILED',
+    );
+    expect(sectionOf(component.translation, 'GLOBAL')['OPERATION_FAILED']).toBe(
+      'Operation failed.',
+    );
     expect(log.filter((line) => line.startsWith('ERROR'))).toEqual([
-      expect.stringContaining('Zooming the map to a POI failed: Error: POI d (D en) has no usable location'),
+      expect.stringContaining(
+        'Zooming the map to a POI failed: Error: POI d (D en) has no usable location',
+      ),
     ]);
     expect(map.animations).toEqual([]);
 
@@ -269,7 +327,14 @@ describe('MapViewComponent', () => {
     await switched;
     await vi.waitFor(() => expect(ready).toHaveLength(2));
     const current = map.markers.filter((marker) => !marker.removed && marker.options.name);
-    expect(current.map((pin) => pin.options.name)).toEqual(['F hu', 'B hu', 'A hu', 'C hu', hu.COMPONENT_LIST_VIEW_ITEM.NO_NAME, 'G hu']);
+    expect(current.map((pin) => pin.options.name)).toEqual([
+      'F hu',
+      'B hu',
+      'A hu',
+      'C hu',
+      hu.COMPONENT_LIST_VIEW_ITEM.NO_NAME,
+      'G hu',
+    ]);
     expect(map.calls.filter((call) => call === 'clearMarkers')).toHaveLength(2);
   });
 

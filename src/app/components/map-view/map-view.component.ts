@@ -72,7 +72,12 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
   poiList: PoiViewModel[] = [];
   mapShouldLoadDefaultCoords = true;
   previousZoom?: number;
-  readonly translatableSegments = ['GLOBAL', 'PAGE_HOME', 'COMPONENT_MAP_VIEW', 'COMPONENT_LIST_VIEW_ITEM'];
+  readonly translatableSegments = [
+    'GLOBAL',
+    'PAGE_HOME',
+    'COMPONENT_MAP_VIEW',
+    'COMPONENT_LIST_VIEW_ITEM',
+  ];
   translation?: Translation;
 
   private map?: TownMap;
@@ -92,7 +97,9 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.zoomToPoi?.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((poi) => void this.zoomTo(poi));
+    this.zoomToPoi
+      ?.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((poi) => void this.zoomTo(poi));
   }
 
   ngAfterViewInit(): void {
@@ -115,13 +122,17 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
         (error) => this.logger.error('The map texts could not be read:', error),
       );
     this.texts = fetch();
-    this.translate.onLangChange.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void fetch());
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void fetch());
   }
 
   async loadMap(): Promise<void> {
     if (this.destroyed) return;
     const stored = await readStoredCamera(this.preferences, (key, value) =>
-      this.logger.error(`The stored map camera value "${key}" is not a number: ${JSON.stringify(value)}`),
+      this.logger.error(
+        `The stored map camera value "${key}" is not a number: ${JSON.stringify(value)}`,
+      ),
     );
     if (stored.target) this.mapShouldLoadDefaultCoords = false;
     await this.texts;
@@ -131,7 +142,10 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
     try {
       map = await this.mapFactory.create(this.mapElement.nativeElement, {
         camera: {
-          target: stored.target ?? { lat: this.dataSource.defaultLat, lng: this.dataSource.defaultLng },
+          target: stored.target ?? {
+            lat: this.dataSource.defaultLat,
+            lng: this.dataSource.defaultLng,
+          },
           zoom: stored.zoom ?? DEFAULT_ZOOM,
           tilt: stored.tilt ?? DEFAULT_TILT,
         },
@@ -142,7 +156,8 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
       });
     } catch (error) {
       this.logger.error('The map could not be created:', error);
-      if (!this.destroyed) void this.alerts.presentError(this.translation, 'COMPONENT_MAP_VIEW.ERROR.LOADING_FAILED');
+      if (!this.destroyed)
+        void this.alerts.presentError(this.translation, 'COMPONENT_MAP_VIEW.ERROR.LOADING_FAILED');
       return;
     }
     if (this.destroyed) {
@@ -179,7 +194,9 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
           if (!this.mapShouldLoadDefaultCoords) return;
           const target = toLatLng(city.location?.latitude, city.location?.longitude);
           if (!target) {
-            this.logger.error(`The town record ${city.id} has no usable location; the map stays where it is`);
+            this.logger.error(
+              `The town record ${city.id} has no usable location; the map stays where it is`,
+            );
             return;
           }
           this.map?.setTarget(target);
@@ -194,7 +211,10 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
       for (const poi of category.getAllPoi()) {
         // Without coordinates a POI has nowhere to stand; it must not take a visible place either.
         if (positionOf(poi)) this.poiList.push(poi);
-        else this.logger.info(`POI ${describePoi(poi)} has no usable location, so the map shows no markers for it`);
+        else
+          this.logger.info(
+            `POI ${describePoi(poi)} has no usable location, so the map shows no markers for it`,
+          );
       }
     }
   }
@@ -269,7 +289,10 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
     try {
       // A POI the filter switched off since the visibility update stays hidden.
       const visible = poi.isEnabled && poi.isVisible;
-      if (!hasName(poi)) this.logger.info(`POI ${poi.poi.id} has no name; its map pin and label show the no-name text`);
+      if (!hasName(poi))
+        this.logger.info(
+          `POI ${poi.poi.id} has no name; its map pin and label show the no-name text`,
+        );
       const pin = map.addMarker({
         icon: { url: poi.getMarkerIconByCategory(poi.poi.categoryId), size: PIN_SIZE },
         position,
@@ -295,7 +318,9 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private onCameraMoveEnd(map: TownMap): void {
     const camera = map.getCamera();
-    storeCamera(this.preferences, camera).catch((error) => this.logger.error('Storing the map camera failed:', error));
+    storeCamera(this.preferences, camera).catch((error) =>
+      this.logger.error('Storing the map camera failed:', error),
+    );
     const zoom = roundZoom(camera.zoom);
     if (zoom !== this.previousZoom) this.updatePoiVisibility();
     this.previousZoom = zoom;
@@ -324,12 +349,15 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private displayName(poi: PoiViewModel): string {
-    return hasName(poi) ? poi.poi.name! : sectionText(this.translation, 'COMPONENT_LIST_VIEW_ITEM', 'NO_NAME');
+    return hasName(poi)
+      ? poi.poi.name!
+      : sectionText(this.translation, 'COMPONENT_LIST_VIEW_ITEM', 'NO_NAME');
   }
 }
 
 function toLatLng(latitude: unknown, longitude: unknown): LatLng | undefined {
-  if (latitude === undefined || latitude === null || longitude === undefined || longitude === null) return undefined;
+  if (latitude === undefined || latitude === null || longitude === undefined || longitude === null)
+    return undefined;
   const lat = Number(latitude);
   const lng = Number(longitude);
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;

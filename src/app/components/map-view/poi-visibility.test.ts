@@ -36,7 +36,14 @@ describe('POI visibility by zoom and score', () => {
   });
 
   it('puts enabled POIs first, then higher scores compared as numbers, ties keeping their order', () => {
-    const pois = [poi('a5', 5), poi('off', 99, false), poi('b7', 7), poi('c5', 5), poi('d10', '10'), poi('e9', '9')];
+    const pois = [
+      poi('a5', 5),
+      poi('off', 99, false),
+      poi('b7', 7),
+      poi('c5', 5),
+      poi('d10', '10'),
+      poi('e9', '9'),
+    ];
     applyVisibility(pois, 4);
     expect(names(pois)).toEqual(['d10', 'e9', 'b7', 'a5', 'c5', 'off']);
     expect(shown(pois)).toEqual(['d10', 'e9', 'b7', 'a5']);

@@ -20,7 +20,10 @@ class Listeners {
 class StandInMap extends Listeners {
   static last: StandInMap;
   readonly calls: unknown[][] = [];
-  readonly controls: Record<number, { push: (element: HTMLElement) => void; items: HTMLElement[] }> = {};
+  readonly controls: Record<
+    number,
+    { push: (element: HTMLElement) => void; items: HTMLElement[] }
+  > = {};
   center: LatLng;
   zoom: number;
   tilt: number;
@@ -152,9 +155,19 @@ describe('Google map against a stand-in google.maps namespace', () => {
 
   it('creates the map with the camera, zoom limits and style rules unchanged, the map UI off', () => {
     const created = StandInMap.last.options;
-    expect(created).toMatchObject({ center: { lat: 45.9, lng: 19.6 }, zoom: 15, tilt: 60, minZoom: 8, maxZoom: 20 });
+    expect(created).toMatchObject({
+      center: { lat: 45.9, lng: 19.6 },
+      zoom: 15,
+      tilt: 60,
+      minZoom: 8,
+      maxZoom: 20,
+    });
     expect(created.styles).toBe(mapStyle);
-    expect(created.styles?.[28]).toEqual({ featureType: 'road', elementType: 'labels.text', stylers: [{ weight: '0.68' }] });
+    expect(created.styles?.[28]).toEqual({
+      featureType: 'road',
+      elementType: 'labels.text',
+      stylers: [{ weight: '0.68' }],
+    });
     expect(created.disableDefaultUI).toBe(true);
   });
 
@@ -177,7 +190,11 @@ describe('Google map against a stand-in google.maps namespace', () => {
     });
     pin.onTap(() => tapped.push('pin'));
     map.addMarker({
-      icon: { url: 'data:image/png;base64,x', size: { width: 86, height: 16 }, anchor: { x: 43, y: -4 } },
+      icon: {
+        url: 'data:image/png;base64,x',
+        size: { width: 86, height: 16 },
+        anchor: { x: 43, y: -4 },
+      },
       position: { lat: 45.92, lng: 19.66 },
       visible: true,
     });
@@ -190,7 +207,10 @@ describe('Google map against a stand-in google.maps namespace', () => {
       icon: { url: 'assets/marker/map-pin-2.png', scaledSize: { width: 40, height: 40 } },
     });
     expect(nativePin.options.icon).not.toHaveProperty('anchor');
-    expect(nativeLabel.options).toMatchObject({ clickable: false, icon: { anchor: { x: 43, y: -4 } } });
+    expect(nativeLabel.options).toMatchObject({
+      clickable: false,
+      icon: { anchor: { x: 43, y: -4 } },
+    });
     expect(nativeLabel.options).not.toHaveProperty('title');
     nativePin.fire('click');
     expect(tapped).toEqual(['pin']);
@@ -199,7 +219,12 @@ describe('Google map against a stand-in google.maps namespace', () => {
   it('shows, hides and bounces markers, and a cleared marker never shows again', async () => {
     vi.useFakeTimers();
     try {
-      const marker = map.addMarker({ icon: { url: 'p.png', size: { width: 40, height: 40 } }, position: { lat: 1, lng: 2 }, visible: false, name: 'P' });
+      const marker = map.addMarker({
+        icon: { url: 'p.png', size: { width: 40, height: 40 } },
+        position: { lat: 1, lng: 2 },
+        visible: false,
+        name: 'P',
+      });
       const native = StandInMarker.made[0];
       marker.setVisible(true);
       expect(native.visible).toBe(true);
@@ -225,7 +250,10 @@ describe('Google map against a stand-in google.maps namespace', () => {
     frames.advance(0);
     frames.advance(750);
     await Promise.resolve();
-    const halfway = StandInMap.last.calls.at(-1) as ['moveCamera', { center: LatLng; zoom: number }];
+    const halfway = StandInMap.last.calls.at(-1) as [
+      'moveCamera',
+      { center: LatLng; zoom: number },
+    ];
     expect(halfway[0]).toBe('moveCamera');
     expect(halfway[1].zoom).toBeGreaterThan(15);
     expect(halfway[1].zoom).toBeLessThan(20);
@@ -233,7 +261,10 @@ describe('Google map against a stand-in google.maps namespace', () => {
 
     frames.advance(750);
     await Promise.resolve();
-    expect(StandInMap.last.calls.at(-1)).toEqual(['moveCamera', { center: { lat: 45.93, lng: 19.66 }, zoom: 20 }]);
+    expect(StandInMap.last.calls.at(-1)).toEqual([
+      'moveCamera',
+      { center: { lat: 45.93, lng: 19.66 }, zoom: 20 },
+    ]);
     expect(done).toBe(true);
   });
 

@@ -1,6 +1,13 @@
 /// <reference types="google.maps" />
 import { UserPositionSource } from '../map.tokens';
-import { CameraPosition, LatLng, MapMarker, MapOptions, MarkerOptions, TownMap } from '../map.types';
+import {
+  CameraPosition,
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MarkerOptions,
+  TownMap,
+} from '../map.types';
 import { MapLogger, TownMapEvents } from '../town-map-events';
 
 /** The parts of the `google.maps` namespace this map uses; tests hand in a stand-in. */
@@ -38,7 +45,11 @@ const browserFrames: FrameClock = {
   now: () => performance.now(),
 };
 
-export function createGoogleMap(element: HTMLElement, options: MapOptions, settings: GoogleMapSettings): TownMap {
+export function createGoogleMap(
+  element: HTMLElement,
+  options: MapOptions,
+  settings: GoogleMapSettings,
+): TownMap {
   return new GoogleTownMap(element, options, settings);
 }
 
@@ -113,7 +124,9 @@ class GoogleTownMap implements TownMap {
         scaledSize: new api.Size(size.width, size.height),
         ...(anchor ? { anchor: new api.Point(anchor.x, anchor.y) } : {}),
       },
-      ...(options.name ? { title: options.name, clickable: true, zIndex: 1 } : { clickable: false, zIndex: 0 }),
+      ...(options.name
+        ? { title: options.name, clickable: true, zIndex: 1 }
+        : { clickable: false, zIndex: 0 }),
     });
     const marker = new GoogleMarker(native, api);
     this.markers.add(marker);
@@ -210,7 +223,11 @@ class GoogleTownMap implements TownMap {
           centreButton(label, () => last && this.map.panTo(last)),
         );
       },
-      (error) => this.settings.logger.info('The user position is not shown:', (error as { message?: string })?.message ?? error),
+      (error) =>
+        this.settings.logger.info(
+          'The user position is not shown:',
+          (error as { message?: string })?.message ?? error,
+        ),
     );
     this.cleanups.push(stop, () => dot?.setMap(null));
   }
@@ -259,7 +276,8 @@ function centreButton(label: string, centre: () => void): HTMLButtonElement {
     margin: '0 10px 24px 0',
     border: '0',
     borderRadius: '50%',
-    background: '#ffffff radial-gradient(circle, #1a73e8 0 5px, transparent 6px 9px, #1a73e8 10px 11px, transparent 12px)',
+    background:
+      '#ffffff radial-gradient(circle, #1a73e8 0 5px, transparent 6px 9px, #1a73e8 10px 11px, transparent 12px)',
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
     cursor: 'pointer',
   });

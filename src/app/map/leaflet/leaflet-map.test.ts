@@ -30,7 +30,9 @@ const pin = (name: string, url = 'assets/marker/map-pin-1.png', visible = true) 
 });
 
 const buttons = (root: HTMLElement, name?: string) =>
-  [...root.querySelectorAll('button')].filter((button) => name === undefined || button.getAttribute('aria-label') === name);
+  [...root.querySelectorAll('button')].filter(
+    (button) => name === undefined || button.getAttribute('aria-label') === name,
+  );
 
 describe('Leaflet map', () => {
   let element: HTMLElement;
@@ -57,7 +59,11 @@ describe('Leaflet map', () => {
   it('makes a pin a keyboard-reachable button named by its POI, and a label an image hidden from assistive technology', () => {
     map.addMarker(pin('Town hall'));
     map.addMarker({
-      icon: { url: 'data:image/png;base64,x', size: { width: 86, height: 16 }, anchor: { x: 43, y: -4 } },
+      icon: {
+        url: 'data:image/png;base64,x',
+        size: { width: 86, height: 16 },
+        anchor: { x: 43, y: -4 },
+      },
       position: { lat: 45.9, lng: 19.6 },
       visible: true,
     });
@@ -67,12 +73,12 @@ describe('Leaflet map', () => {
     // The pin's point is the bottom centre of the icon; the label's top edge sits 4 px below the point.
     expect([button.style.marginLeft, button.style.marginTop]).toEqual(['-20px', '-40px']);
     const label = element.querySelector<HTMLImageElement>('img[aria-hidden="true"]')!;
-    expect([label.style.width, label.style.height, label.style.marginLeft, label.style.marginTop]).toEqual([
-      '86px',
-      '16px',
-      '-43px',
-      '4px',
-    ]);
+    expect([
+      label.style.width,
+      label.style.height,
+      label.style.marginLeft,
+      label.style.marginTop,
+    ]).toEqual(['86px', '16px', '-43px', '4px']);
     expect(label.tabIndex).toBe(-1);
   });
 
@@ -101,10 +107,15 @@ describe('Leaflet map', () => {
     map.addMarker(pin('Two', 'assets/marker/missing.png'));
     map.addMarker(pin('Three'));
     for (const button of buttons(element)) {
-      if (button.querySelector('img')!.src.endsWith('missing.png')) button.querySelector('img')!.dispatchEvent(new Event('error'));
+      if (button.querySelector('img')!.src.endsWith('missing.png'))
+        button.querySelector('img')!.dispatchEvent(new Event('error'));
     }
     expect(errors).toEqual([['Map marker image assets/marker/missing.png could not be loaded']]);
-    expect(buttons(element).map((button) => button.getAttribute('aria-label'))).toEqual(['One', 'Two', 'Three']);
+    expect(buttons(element).map((button) => button.getAttribute('aria-label'))).toEqual([
+      'One',
+      'Two',
+      'Three',
+    ]);
   });
 
   it('is ready after creation, reports the resting camera and every move end, and keeps the tilt within 0 to 90', async () => {

@@ -1,7 +1,14 @@
 import * as L from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
 import { UserPositionSource } from '../map.tokens';
-import { CameraPosition, LatLng, MapMarker, MapOptions, MarkerOptions, TownMap } from '../map.types';
+import {
+  CameraPosition,
+  LatLng,
+  MapMarker,
+  MapOptions,
+  MarkerOptions,
+  TownMap,
+} from '../map.types';
 import { MapLogger, TownMapEvents } from '../town-map-events';
 import { ensureLeafletStyles } from './leaflet-map.styles';
 
@@ -68,7 +75,8 @@ class LeafletTownMap implements TownMap {
       if (!this.resizing) this.events.cameraMoveEnd();
     });
 
-    if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: options.maxZoom }).addTo(this.map);
+    if (settings.tileUrl)
+      L.tileLayer(settings.tileUrl, { maxZoom: options.maxZoom }).addTo(this.map);
     void this.drawBackground();
     this.watchResize();
     this.showUserPosition(options.userPosition.label);
@@ -89,7 +97,11 @@ class LeafletTownMap implements TownMap {
 
   getCamera(): CameraPosition {
     const center = this.map.getCenter();
-    return { target: { lat: center.lat, lng: center.lng }, zoom: this.map.getZoom(), tilt: this.tilt };
+    return {
+      target: { lat: center.lat, lng: center.lng },
+      zoom: this.map.getZoom(),
+      tilt: this.tilt,
+    };
   }
 
   async clearMarkers(): Promise<void> {
@@ -161,9 +173,10 @@ class LeafletTownMap implements TownMap {
     try {
       const data = await this.settings.background();
       if (!data || this.removed) return;
-      L.geoJSON(data, { interactive: false, style: (feature) => backgroundStyle(feature?.properties?.kind) }).addTo(
-        this.map,
-      );
+      L.geoJSON(data, {
+        interactive: false,
+        style: (feature) => backgroundStyle(feature?.properties?.kind),
+      }).addTo(this.map);
     } catch (error) {
       this.settings.logger.error('The town background of the map could not be drawn:', error);
     }
@@ -174,7 +187,11 @@ class LeafletTownMap implements TownMap {
     let width = this.element.clientWidth;
     let height = this.element.clientHeight;
     const observer = new ResizeObserver(() => {
-      if (this.removed || (this.element.clientWidth === width && this.element.clientHeight === height)) return;
+      if (
+        this.removed ||
+        (this.element.clientWidth === width && this.element.clientHeight === height)
+      )
+        return;
       width = this.element.clientWidth;
       height = this.element.clientHeight;
       const center = this.map.getCenter();
@@ -327,7 +344,10 @@ function placeIcon(element: HTMLElement, options: MarkerOptions): void {
 
 /** A pin is a real button, so that keyboards reach it and Enter or Space taps it. */
 function pinIcon(options: MarkerOptions, name: string, onBroken: () => void): L.DivIcon {
-  const icon = L.divIcon({ iconSize: [options.icon.size.width, options.icon.size.height], iconAnchor: anchorOf(options) });
+  const icon = L.divIcon({
+    iconSize: [options.icon.size.width, options.icon.size.height],
+    iconAnchor: anchorOf(options),
+  });
   icon.createIcon = once(() => {
     const button = document.createElement('button');
     button.type = 'button';
@@ -346,7 +366,10 @@ function pinIcon(options: MarkerOptions, name: string, onBroken: () => void): L.
 }
 
 function decorationIcon(options: MarkerOptions): L.Icon {
-  const icon = L.icon({ iconUrl: options.icon.url, iconSize: [options.icon.size.width, options.icon.size.height] });
+  const icon = L.icon({
+    iconUrl: options.icon.url,
+    iconSize: [options.icon.size.width, options.icon.size.height],
+  });
   icon.createIcon = once(() => {
     const image = document.createElement('img');
     image.className = 'leaflet-marker-icon town-map-decoration';
@@ -395,6 +418,7 @@ function backgroundStyle(kind: unknown): L.PathOptions {
 }
 
 function describeError(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
   return String(error);
 }

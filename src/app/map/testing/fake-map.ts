@@ -1,4 +1,12 @@
-import { CameraPosition, LatLng, MapFactory, MapMarker, MapOptions, MarkerOptions, TownMap } from '../map.types';
+import {
+  CameraPosition,
+  LatLng,
+  MapFactory,
+  MapMarker,
+  MapOptions,
+  MarkerOptions,
+  TownMap,
+} from '../map.types';
 import { TownMapEvents } from '../town-map-events';
 
 /** A marker that remembers what was asked of it. */
@@ -75,7 +83,9 @@ export class FakeTownMap implements TownMap {
 
   /** Markers of the last build that are on show. */
   shownPins(): FakeMapMarker[] {
-    return this.markers.filter((marker) => !marker.removed && marker.visible && marker.options.name !== undefined);
+    return this.markers.filter(
+      (marker) => !marker.removed && marker.visible && marker.options.name !== undefined,
+    );
   }
 
   finishClearing(): void {

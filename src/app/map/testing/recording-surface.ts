@@ -8,7 +8,10 @@ export interface RecordedSurface {
 }
 
 /** Drawing surfaces that write down what is drawn on them instead of drawing it. */
-export function recordingSurfaces(): { create: DrawingSurfaceFactory; surfaces: RecordedSurface[] } {
+export function recordingSurfaces(): {
+  create: DrawingSurfaceFactory;
+  surfaces: RecordedSurface[];
+} {
   const surfaces: RecordedSurface[] = [];
   const create = (width: number, height: number): DrawingSurface => {
     const record: RecordedSurface = { width, height, calls: [] };
@@ -22,13 +25,16 @@ export function recordingSurfaces(): { create: DrawingSurfaceFactory; surfaces: 
       beginPath: () => log('beginPath'),
       moveTo: (x: number, y: number) => log(`moveTo ${x},${y}`),
       lineTo: (x: number, y: number) => log(`lineTo ${x},${y}`),
-      quadraticCurveTo: (cx: number, cy: number, x: number, y: number) => log(`quadraticCurveTo ${cx},${cy} ${x},${y}`),
+      quadraticCurveTo: (cx: number, cy: number, x: number, y: number) =>
+        log(`quadraticCurveTo ${cx},${cy} ${x},${y}`),
       closePath: () => log('closePath'),
       fill(this: LabelContext) {
         log(`fill ${this.fillStyle}`);
       },
       fillText(this: LabelContext, text: string, x: number, y: number) {
-        log(`fillText "${text}" at ${x},${y} ${this.textAlign} ${this.textBaseline} ${this.font} ${this.fillStyle}`);
+        log(
+          `fillText "${text}" at ${x},${y} ${this.textAlign} ${this.textBaseline} ${this.font} ${this.fillStyle}`,
+        );
       },
     } as unknown as LabelContext;
     return { context, toPngDataUrl: () => `data:image/png;base64,${surfaces.length}` };
