@@ -62,6 +62,8 @@ test.describe('map of the demo town', () => {
     expectMostPopular(visible, before, await storedPlaces('en'));
     expect(new Set(visible).size).toBe(visible.length);
     await expect(map.labels()).toHaveCount(visible.length);
+    // The labels repeat the pins' names, so assistive technology sees the pins alone.
+    expect(await map.map().ariaSnapshot()).not.toMatch(/- img/);
     await expect(map.pin(visible[0])).toHaveAccessibleName(visible[0]);
     expect(map.app.consoleErrors).toEqual([]);
   });

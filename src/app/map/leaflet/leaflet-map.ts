@@ -71,6 +71,9 @@ class LeafletTownMap implements TownMap {
       trackResize: false,
     });
     this.map.getContainer().classList.add('town-map');
+    // The background and tiles are scenery; assistive technology should meet only the markers.
+    for (const pane of ['tilePane', 'overlayPane'])
+      this.map.getPane(pane)?.setAttribute('aria-hidden', 'true');
     this.map.on('moveend', () => {
       if (!this.resizing) this.events.cameraMoveEnd();
     });
