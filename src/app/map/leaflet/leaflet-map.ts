@@ -21,6 +21,12 @@ export interface LeafletMapSettings {
   positions: UserPositionSource;
 }
 
+/**
+ * A view set without animation. Without `reset`, Leaflet turns a short move into a pan by whole
+ * pixels and the centre it reports afterwards is off by a fraction of a pixel.
+ */
+const AT_ONCE = { animate: false, reset: true } as L.ZoomPanOptions;
+
 /** Leaflet draws no tilt; we keep the value within the range a tilting map would accept. */
 const MAX_TILT = 90;
 
@@ -131,7 +137,7 @@ class LeafletTownMap implements TownMap {
   }
 
   setTarget(target: LatLng): void {
-    this.map.setView([target.lat, target.lng], this.map.getZoom(), { animate: false });
+    this.map.setView([target.lat, target.lng], this.map.getZoom(), AT_ONCE);
   }
 
   setTilt(tilt: number): void {
@@ -141,7 +147,7 @@ class LeafletTownMap implements TownMap {
   animateCamera(target: LatLng, zoom: number, durationMs: number): Promise<void> {
     return new Promise((resolve) => {
       if (!L.Browser.any3d || durationMs <= 0) {
-        this.map.setView([target.lat, target.lng], zoom, { animate: false });
+        this.map.setView([target.lat, target.lng], zoom, AT_ONCE);
         resolve();
         return;
       }
@@ -203,7 +209,7 @@ class LeafletTownMap implements TownMap {
       try {
         this.map.invalidateSize({ pan: false });
         // Setting the view again keeps the centre exactly as it was; not during a flight, which it would stop.
-        if (!this.flying) this.map.setView(center, zoom, { animate: false });
+        if (!this.flying) this.map.setView(center, zoom, AT_ONCE);
       } finally {
         this.resizing = false;
       }
