@@ -5,6 +5,8 @@
 // The app reads the town named in its build settings; the benchmark seeds its own town next to the
 // demo town and points the served bundle at it, so the demo data others test against stays as it is.
 import { chromium, devices } from '@playwright/test';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -129,16 +131,30 @@ async function measure(port) {
   }
 }
 
+/** Leaves the project as the benchmark found it. */
+async function removeTown() {
+  process.env.FIRESTORE_EMULATOR_HOST ??= `${HOST}:${FIRESTORE_PORT}`;
+  const app = initializeApp({ projectId: PROJECT_ID }, `bench-map-cleanup-${process.pid}`);
+  try {
+    const db = getFirestore(app);
+    await db.recursiveDelete(db.doc(`cities/${TOWN}`));
+  } finally {
+    await deleteApp(app);
+  }
+}
+
 async function main() {
   ensureBuild();
   const running = await backend();
   let server;
+  let seeded = false;
   try {
     console.log(`Seeding ${TOWN} with ${PLACES} places into ${PROJECT_ID}...`);
     await importContent(aLargeContent({ town: TOWN, places: PLACES }), {
       projectId: PROJECT_ID,
       replace: true,
     });
+    seeded = true;
     server = await serveStatic(DIST, 0);
     const result = await measure(server.address().port);
     const figures = {
@@ -160,6 +176,10 @@ async function main() {
     );
   } finally {
     server?.close();
+    if (seeded)
+      await removeTown().catch((error) =>
+        console.error(`Removing ${TOWN} failed: ${error.message}`),
+      );
     await running.stop();
   }
 }
