@@ -21,7 +21,8 @@ describe('message catalogues', () => {
   const serbianGaps = ['COMPONENT_FULL_VIEW_MODAL.NO_ADDRESS', 'COMPONENT_FULL_VIEW_MODAL.NO_AUTHOR'];
 
   it('hold the same keys, Serbian less its two gaps', () => {
-    expect(Object.keys(en)).toHaveLength(39);
+    // The table's 39 keys and the map's centring control.
+    expect(Object.keys(en)).toHaveLength(40);
     expect(Object.keys(hu).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(rs).sort()).toEqual(Object.keys(en).filter((key) => !serbianGaps.includes(key)).sort());
   });
