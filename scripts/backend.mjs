@@ -13,7 +13,8 @@ export const AUTH_PORT = 9099;
 export const HOST = '127.0.0.1';
 
 const FIRESTORE_DIR =
-  process.env.FIRESTORE_EMULATOR_DIR ?? '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator';
+  process.env.FIRESTORE_EMULATOR_DIR ??
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator';
 const FIRESTORE_SCRIPT = path.join(FIRESTORE_DIR, 'cloud_firestore_emulator');
 const FIREBASE_BIN = path.join(ROOT, 'node_modules', '.bin', 'firebase');
 
@@ -41,7 +42,9 @@ async function waitForHttp(url, name, child, timeoutMs = 60000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
-      throw new BackendError(`${name} exited during start-up (code ${child.exitCode}); see ${child.logHint}`);
+      throw new BackendError(
+        `${name} exited during start-up (code ${child.exitCode}); see ${child.logHint}`,
+      );
     }
     try {
       const response = await fetch(url);
@@ -105,9 +108,14 @@ function stopProcess(child) {
 export async function startBackend({ quiet = true } = {}) {
   const java = javaMajorVersion();
   if (java === null) {
-    throw new BackendError('Java was not found: the Firestore emulator needs Java 17 or newer on PATH');
+    throw new BackendError(
+      'Java was not found: the Firestore emulator needs Java 17 or newer on PATH',
+    );
   }
-  if (java < 17) throw new BackendError(`Java ${java} is too old: the Firestore emulator needs Java 17 or newer`);
+  if (java < 17)
+    throw new BackendError(
+      `Java ${java} is too old: the Firestore emulator needs Java 17 or newer`,
+    );
 
   const useGoogleJar = existsSync(FIRESTORE_SCRIPT);
   if (!useGoogleJar && java < 21) {
@@ -120,7 +128,9 @@ export async function startBackend({ quiet = true } = {}) {
     [AUTH_PORT, 'Auth emulator'],
   ]) {
     if (!(await portIsFree(port))) {
-      throw new BackendError(`Port ${port} for the ${name} is already in use; stop whatever holds it and try again`);
+      throw new BackendError(
+        `Port ${port} for the ${name} is already in use; stop whatever holds it and try again`,
+      );
     }
   }
 
@@ -133,7 +143,12 @@ export async function startBackend({ quiet = true } = {}) {
     if (useGoogleJar) {
       const firestore = startProcess(
         FIRESTORE_SCRIPT,
-        ['start', `--host=${HOST}`, `--port=${FIRESTORE_PORT}`, `--rules=${path.join(ROOT, 'firestore.rules')}`],
+        [
+          'start',
+          `--host=${HOST}`,
+          `--port=${FIRESTORE_PORT}`,
+          `--rules=${path.join(ROOT, 'firestore.rules')}`,
+        ],
         'firestore',
         { quiet },
       );
@@ -141,7 +156,15 @@ export async function startBackend({ quiet = true } = {}) {
     }
     const auth = startProcess(
       FIREBASE_BIN,
-      ['emulators:start', '--only', only, '--project', PROJECT_ID, '--config', path.join(ROOT, 'firebase.json')],
+      [
+        'emulators:start',
+        '--only',
+        only,
+        '--project',
+        PROJECT_ID,
+        '--config',
+        path.join(ROOT, 'firebase.json'),
+      ],
       'firebase',
       { quiet },
     );
@@ -158,13 +181,21 @@ export async function startBackend({ quiet = true } = {}) {
     }
     throw error;
   }
-  return { stop, projectId: PROJECT_ID, firestore: `${HOST}:${FIRESTORE_PORT}`, auth: `${HOST}:${AUTH_PORT}` };
+  return {
+    stop,
+    projectId: PROJECT_ID,
+    firestore: `${HOST}:${FIRESTORE_PORT}`,
+    auth: `${HOST}:${AUTH_PORT}`,
+  };
 }
 
 /** Removes every document of one project from the Firestore emulator. */
 export async function wipeFirestore(projectId = PROJECT_ID) {
   const url = `http://${HOST}:${FIRESTORE_PORT}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
-  const response = await fetch(url, { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
+  const response = await fetch(url, {
+    method: 'DELETE',
+    headers: { Authorization: 'Bearer owner' },
+  });
   if (!response.ok) throw new BackendError(`Wiping the emulator failed: HTTP ${response.status}`);
 }
 
@@ -181,4 +212,31 @@ export async function withBackend(fn, options) {
     process.off('SIGTERM', stopOnSignal);
     await backend.stop();
   }
+}
+
+async function answers(url) {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The backend that `npm run backend` or `npm start` already runs, or a new one. Only a backend this
+ * call started is stopped by the returned `stop`.
+ */
+export async function useOrStartBackend(options) {
+  const running =
+    (await answers(`http://${HOST}:${FIRESTORE_PORT}/`)) &&
+    (await answers(`http://${HOST}:${AUTH_PORT}/`));
+  if (running) {
+    return {
+      reused: true,
+      stop: async () => undefined,
+      firestore: `${HOST}:${FIRESTORE_PORT}`,
+      auth: `${HOST}:${AUTH_PORT}`,
+    };
+  }
+  return { reused: false, ...(await startBackend(options)) };
 }

@@ -4,12 +4,11 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import {
-  AUTH_PORT,
   BackendError,
   FIRESTORE_PORT,
   HOST,
   ROOT,
-  startBackend,
+  useOrStartBackend,
   wipeFirestore,
 } from './backend.mjs';
 import { importContent } from './content/write.mjs';
@@ -32,7 +31,8 @@ function delayingProxy(listenPort, targetPort, delayMs) {
     let ended = false;
     const pump = () => {
       timer = null;
-      while (queue.length && queue[0].due <= Date.now()) to.destroyed || to.write(queue.shift().chunk);
+      while (queue.length && queue[0].due <= Date.now())
+        to.destroyed || to.write(queue.shift().chunk);
       if (queue.length) timer = setTimeout(pump, queue[0].due - Date.now());
       else if (ended) to.end();
     };
@@ -89,19 +89,8 @@ export function generatedTown({ categories = 5, subcategories = 10, places = 40 
   };
 }
 
-async function answers(url) {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
-}
-
 async function main() {
-  const running =
-    (await answers(`http://${HOST}:${FIRESTORE_PORT}/`)) &&
-    (await answers(`http://${HOST}:${AUTH_PORT}/`));
-  const backend = running ? null : await startBackend();
+  const backend = await useOrStartBackend();
   try {
     await wipeFirestore(PROJECT);
     await importContent(generatedTown(), { projectId: PROJECT });
@@ -127,7 +116,7 @@ async function main() {
     proxy.close();
     process.exitCode = code;
   } finally {
-    await backend?.stop();
+    await backend.stop();
   }
 }
 

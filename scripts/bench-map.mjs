@@ -9,9 +9,8 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { AUTH_PORT, FIRESTORE_PORT, HOST, PROJECT_ID, ROOT, startBackend } from './backend.mjs';
+import { FIRESTORE_PORT, HOST, PROJECT_ID, ROOT, useOrStartBackend } from './backend.mjs';
 import { aLargeContent } from './content/fixture.mjs';
 import { importContent } from './content/write.mjs';
 import { serveStatic } from './serve-static.mjs';
@@ -21,32 +20,6 @@ const TOWN = 'bench-map-2000';
 const PLACES = 2000;
 const DIST = path.join(ROOT, 'dist', 'ulvesa-info', 'browser');
 const TARGETS = { 'marker-build': 2000, 'longest-task': 100, 'visibility-update': 16 };
-
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, HOST, () => server.close(() => resolve(true)));
-  });
-}
-
-async function backend() {
-  const [firestoreFree, authFree] = await Promise.all([
-    portIsFree(FIRESTORE_PORT),
-    portIsFree(AUTH_PORT),
-  ]);
-  if (!firestoreFree && !authFree) {
-    console.log(`Using the backend already running on ${HOST}:${FIRESTORE_PORT} and :${AUTH_PORT}`);
-    return { stop: async () => undefined };
-  }
-  if (!firestoreFree || !authFree) {
-    throw new Error(
-      `Only one of the ports ${FIRESTORE_PORT} and ${AUTH_PORT} is taken; stop whatever holds it`,
-    );
-  }
-  console.log('Starting the local backend...');
-  return startBackend();
-}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -134,6 +107,8 @@ async function measure(port) {
 /** Leaves the project as the benchmark found it. */
 async function removeTown() {
   process.env.FIRESTORE_EMULATOR_HOST ??= `${HOST}:${FIRESTORE_PORT}`;
+  // Never let Google's auth library probe the cloud metadata server from here.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const app = initializeApp({ projectId: PROJECT_ID }, `bench-map-cleanup-${process.pid}`);
   try {
     const db = getFirestore(app);
@@ -145,7 +120,7 @@ async function removeTown() {
 
 async function main() {
   ensureBuild();
-  const running = await backend();
+  const running = await useOrStartBackend();
   let server;
   let seeded = false;
   try {

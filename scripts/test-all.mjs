@@ -5,24 +5,20 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { AUTH_PORT, BackendError, FIRESTORE_PORT, HOST, ROOT, startBackend } from './backend.mjs';
+import { BackendError, ROOT, useOrStartBackend } from './backend.mjs';
 
 const REPORTS = path.join(ROOT, '.tmp', 'reports');
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
     child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
   });
-}
-
-async function answers(url) {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
 }
 
 /** Vitest's and Playwright's JSON reports, reduced to passed and failed counts. */
@@ -38,17 +34,13 @@ async function main() {
   rmSync(REPORTS, { recursive: true, force: true });
   mkdirSync(REPORTS, { recursive: true });
 
-  // A backend that `npm run backend` or `npm start` already runs is used as it is.
-  let backend = null;
-  const running =
-    (await answers(`http://${HOST}:${FIRESTORE_PORT}/`)) && (await answers(`http://${HOST}:${AUTH_PORT}/`));
-  if (running) {
-    console.log('Using the local backend that is already running.');
-  } else {
-    backend = await startBackend();
-    console.log(`Local backend started: Firestore ${backend.firestore}, Auth ${backend.auth}`);
-  }
-  const stop = async () => backend && (await backend.stop());
+  const backend = await useOrStartBackend();
+  console.log(
+    backend.reused
+      ? 'Using the local backend that is already running.'
+      : `Local backend started: Firestore ${backend.firestore}, Auth ${backend.auth}`,
+  );
+  const stop = () => backend.stop();
   process.once('SIGINT', () => stop().then(() => process.exit(130)));
 
   const steps = [];

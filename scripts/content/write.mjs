@@ -148,6 +148,9 @@ export async function importContent(content, options = {}) {
   const { errors, warnings } = validateContent(content);
   if (errors.length > 0) throw new ContentError(errors, warnings);
 
+  // Google's auth library otherwise probes the cloud metadata server (an address off this machine)
+  // whenever some call lacks a project or credential; a key file or the emulator never needs it.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   const target = await resolveTarget(options);
   const concurrency = options.concurrency ?? BATCH_CONCURRENCY;
   if (target.emulatorHost) await assertEmulatorReachable(target.emulatorHost);
