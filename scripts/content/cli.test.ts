@@ -116,6 +116,25 @@ describe('content-import CLI', () => {
     ]);
   });
 
+  it("keeps stored scores on a re-import, and --reset-scores takes the file's", async () => {
+    await importContent(aContent(), { projectId: PROJECT, emulatorHost: EMULATOR });
+    const p1 = db.doc('cities/testville/languages/rs/categories/1/subcategories/1/places/p1');
+    await p1.update({ score: 41 });
+    contentFile('town.json', aContent());
+    const args = ['town.json', '--project', PROJECT, '--emulator', EMULATOR];
+    const imported = `Imported testville: 3 languages, 1 category, 1 subcategory, 3 places, 1 city-info page into ${PROJECT} (emulator ${EMULATOR})`;
+
+    const kept = await run(...args);
+    expect(kept.code).toBe(0);
+    expect(lines(kept.stdout)).toEqual([`${imported}, kept 9 stored scores`]);
+    expect((await p1.get()).get('score')).toBe(41);
+
+    const reset = await run(...args, '--reset-scores');
+    expect(reset.code).toBe(0);
+    expect(lines(reset.stdout)).toEqual([imported]);
+    expect((await p1.get()).get('score')).toBe(3);
+  });
+
   it.each([
     [
       'a file that is not JSON',

@@ -95,6 +95,68 @@ describe('importContent', () => {
     expect(await countDocuments()).toBe(summary.documents);
   });
 
+  it('keeps the stored scores of every language copy while the texts change', async () => {
+    await importInto(aContent());
+    // What the app writes back: a raised score, here a different one in each copy.
+    const raised = { hu: 41, en: 42, rs: 43 };
+    for (const [code, score] of Object.entries(raised))
+      await db
+        .doc(`${TOWN}/languages/${code}/categories/1/subcategories/1/places/p1`)
+        .update({ score });
+
+    const edited = aContent((c: any) =>
+      everyCopy(c, (l: any, code: string) => {
+        const places = l.categories['1'].subcategories['1'].places;
+        places.p1.name = `Saint Rose (${code})`;
+        places.p1.bio = 'Built in 1781.';
+        places.p1.score = 5;
+        delete places.p2.score;
+        places.p5 = {
+          name: `New inn (${code})`,
+          location: { latitude: 45.96, longitude: 19.69 },
+          score: 8,
+        };
+      }),
+    );
+    const summary = await importInto(edited);
+
+    for (const [code, score] of Object.entries(raised)) {
+      const places = `${TOWN}/languages/${code}/categories/1/subcategories/1/places`;
+      expect(await data(`${places}/p1`)).toEqual({
+        ...placeIn(edited, code, 'p1'),
+        location: new GeoPoint(45.93, 19.66),
+        score,
+      });
+      // An entry without a score keeps the stored one; a place new in the file gets the file's.
+      expect(await data(`${places}/p2`)).toMatchObject({ name: `Chapel (${code})`, score: '7' });
+      expect((await data(`${places}/p3`))?.['score']).toBeNull();
+      expect((await data(`${places}/p5`))?.['score']).toBe(8);
+    }
+    expect(summary.keptScores).toBe(9);
+    expect(formatSummary(summary)).toMatch(/ \(emulator [^)]+\), kept 9 stored scores$/);
+  });
+
+  it.each([
+    ['resetScores', { resetScores: true }],
+    ['replace', { replace: true }],
+  ])("takes the file's scores with %s", async (_, options) => {
+    await importInto(aContent());
+    await db.doc(`${PLACES}/p1`).update({ score: 41 });
+    const content = aContent((c: any) =>
+      everyCopy(c, (l: any) => {
+        const places = l.categories['1'].subcategories['1'].places;
+        places.p1.score = 5;
+        delete places.p2.score;
+      }),
+    );
+    const summary = await importInto(content, options);
+
+    expect((await data(`${PLACES}/p1`))?.['score']).toBe(5);
+    expect(await data(`${PLACES}/p2`)).not.toHaveProperty('score');
+    expect(summary.keptScores).toBe(0);
+    expect(formatSummary(summary)).not.toContain('kept');
+  });
+
   it('writes nothing for invalid content', async () => {
     const content = aContent((c: any) => (placeIn(c, 'en').score = 'abc'));
     const failure = importInto(content);
@@ -137,6 +199,22 @@ describe('importContent', () => {
       cityInfoPages: 5,
     });
     expect((await db.collectionGroup('places').count().get()).data().count).toBe(6000);
+    expect(await countDocuments()).toBe(summary.documents);
+    expect(seconds).toBeLessThan(30);
+  });
+
+  it('re-imports a 2,000-place town over itself, keeping its 6,000 scores, in a few seconds', async () => {
+    const content = aLargeContent({ places: 2000 });
+    await importInto(content);
+    const raised = db.doc('cities/bigville/languages/en/categories/1/subcategories/1/places/p0');
+    await raised.update({ score: 99 });
+
+    const started = Date.now();
+    const summary = await importInto(content);
+    const seconds = (Date.now() - started) / 1000;
+
+    expect(summary.keptScores).toBe(6000);
+    expect((await raised.get()).get('score')).toBe(99);
     expect(await countDocuments()).toBe(summary.documents);
     expect(seconds).toBeLessThan(30);
   });

@@ -11,6 +11,8 @@ export const DEFAULT_EMULATOR_HOST = `${HOST}:${FIRESTORE_PORT}`;
 export const BATCH_SIZE = 500;
 /** Batches committed at once: enough to keep the emulator busy without flooding a real project. */
 export const BATCH_CONCURRENCY = 4;
+/** Place documents asked for in one read of the stored scores. */
+const READ_CHUNK = 500;
 /** The client retries an unreachable server for minutes; a batch that takes this long has failed. */
 const COMMIT_TIMEOUT_MS = 120_000;
 const SIGN_IN_TIMEOUT_MS = 30_000;
@@ -135,12 +137,16 @@ function placeData(place) {
  * `projectId` (default demo-ulvesa); with `credentialsFile` (a service-account key) the real project
  * `projectId` (default: the key's project) instead.
  *
+ * A place document that already holds a `score` keeps it: the app raises scores, and a re-import
+ * that fixes texts must not undo that. `replace` (which deletes the town's whole document tree
+ * first) and `resetScores` take the file's scores instead.
+ *
  * @param {object} content a town content object, as read from a content file or built in memory
- * @param {{ projectId?: string, emulatorHost?: string, replace?: boolean, credentialsFile?: string,
- *   concurrency?: number }} [options] `replace` deletes the town's whole document tree first
+ * @param {{ projectId?: string, emulatorHost?: string, replace?: boolean, resetScores?: boolean,
+ *   credentialsFile?: string, concurrency?: number }} [options]
  * @returns {Promise<{ town: string, projectId: string, emulatorHost: string | null, replaced: boolean,
- *   documents: number, languages: number, categories: number, subcategories: number, places: number,
- *   cityInfoPages: number, warnings: string[] }>}
+ *   documents: number, keptScores: number, languages: number, categories: number,
+ *   subcategories: number, places: number, cityInfoPages: number, warnings: string[] }>}
  * @throws {ContentError} when the content is invalid (nothing is written)
  * @throws {ImportError} when the target cannot be used or a write fails
  */
@@ -176,24 +182,48 @@ export async function importContent(content, options = {}) {
     });
     const where = describeTarget(target);
 
+    const townPrefix = `cities/${content.town}/`;
+    const refused = (path, error) =>
+      new ContentError(
+        [
+          `${path.startsWith(townPrefix) ? path.slice(townPrefix.length) : TOP_LEVEL}: ` +
+            `cannot be stored in Firestore: ${firstLine(error)}`,
+        ],
+        warnings,
+      );
+    const entries = [];
+    for (const { path, data } of contentDocuments(content)) {
+      try {
+        entries.push({ path, ref: db.doc(path), data });
+      } catch (error) {
+        throw refused(path, error);
+      }
+    }
+
+    let keptScores = 0;
+    if (!options.replace && !options.resetScores) {
+      const places = entries.filter((entry) => entry.ref.parent.id === 'places');
+      try {
+        keptScores = await keepStoredScores(db, places, concurrency);
+      } catch (error) {
+        throw new ImportError(
+          `Reading the stored scores of cities/${content.town} in ${where} failed: ${firstLine(error)}`,
+        );
+      }
+    }
+
     // Every batch is filled before anything is sent: the client rejects some values (nested lists in
     // an unknown field, say) only when they are added, and such content must leave the target as it was.
     const batches = [];
-    let documents = 0;
-    const townPrefix = `cities/${content.town}/`;
-    for (const { path, data } of contentDocuments(content)) {
-      if (documents % BATCH_SIZE === 0) batches.push(db.batch());
+    for (const [index, { path, ref, data }] of entries.entries()) {
+      if (index % BATCH_SIZE === 0) batches.push(db.batch());
       try {
-        batches.at(-1).set(db.doc(path), data);
+        batches.at(-1).set(ref, data);
       } catch (error) {
-        const docPath = path.startsWith(townPrefix) ? path.slice(townPrefix.length) : TOP_LEVEL;
-        throw new ContentError(
-          [`${docPath}: cannot be stored in Firestore: ${firstLine(error)}`],
-          warnings,
-        );
+        throw refused(path, error);
       }
-      documents += 1;
     }
+    const documents = entries.length;
 
     if (options.replace) {
       try {
@@ -207,26 +237,13 @@ export async function importContent(content, options = {}) {
       }
     }
 
-    let next = 0;
-    const worker = async () => {
-      while (next < batches.length) {
-        const batch = batches[next++];
-        try {
-          await withTimeout(batch.commit(), COMMIT_TIMEOUT_MS, 'no answer from the server');
-        } catch (error) {
-          next = batches.length; // no new batches after a failure
-          throw error;
-        }
-      }
-    };
-    // The other workers still finish their current batch; wait for them before the app is deleted.
-    const results = await Promise.allSettled(
-      Array.from({ length: Math.max(1, concurrency) }, worker),
-    );
-    const failure = results.find((result) => result.status === 'rejected');
-    if (failure) {
+    try {
+      await eachInParallel(batches, concurrency, (batch) =>
+        withTimeout(batch.commit(), COMMIT_TIMEOUT_MS, 'no answer from the server'),
+      );
+    } catch (error) {
       throw new ImportError(
-        `Writing cities/${content.town} to ${where} failed: ${firstLine(failure.reason)}. ` +
+        `Writing cities/${content.town} to ${where} failed: ${firstLine(error)}. ` +
           'Some documents may have been written; run again (with --replace to drop leftovers).',
       );
     }
@@ -237,6 +254,7 @@ export async function importContent(content, options = {}) {
       emulatorHost: target.emulatorHost,
       replaced: Boolean(options.replace),
       documents,
+      keptScores,
       ...countContent(content),
       warnings,
     };
@@ -244,6 +262,54 @@ export async function importContent(content, options = {}) {
     // Ends the gRPC channels, so that the process can exit; a hung channel must not hold the caller.
     await withTimeout(deleteApp(app), 5000, 'shutdown').catch(() => {});
   }
+}
+
+/**
+ * Puts the stored `score` of each existing place document into its entry's data, in place of the
+ * file's; returns how many were kept. Only the one field is read, a chunk of documents per request.
+ * A score the app raises between this read and the write is lost; the window is seconds long.
+ */
+async function keepStoredScores(db, places, concurrency) {
+  const chunks = [];
+  for (let i = 0; i < places.length; i += READ_CHUNK) chunks.push(places.slice(i, i + READ_CHUNK));
+  let kept = 0;
+  await eachInParallel(chunks, concurrency, async (chunk) => {
+    const snapshots = await withTimeout(
+      db.getAll(...chunk.map((entry) => entry.ref), { fieldMask: ['score'] }),
+      COMMIT_TIMEOUT_MS,
+      'no answer from the server',
+    );
+    snapshots.forEach((snapshot, i) => {
+      // A missing document or field reads as undefined; null is a stored value like any other.
+      const score = snapshot.get('score');
+      if (score === undefined) return;
+      chunk[i].data = { ...chunk[i].data, score };
+      kept += 1;
+    });
+  });
+  return kept;
+}
+
+/**
+ * Runs `task` on every item, `limit` at a time. After a failure no new item is started; the running
+ * ones still end (the caller may delete the app next) before the first failure is thrown.
+ */
+async function eachInParallel(items, limit, task) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next++];
+      try {
+        await task(item);
+      } catch (error) {
+        next = items.length;
+        throw error;
+      }
+    }
+  };
+  const results = await Promise.allSettled(Array.from({ length: Math.max(1, limit) }, worker));
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 async function resolveTarget({ projectId, emulatorHost, credentialsFile }) {
@@ -363,11 +429,15 @@ function firstLine(error) {
 
 const plural = (n, one, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
-/** The one summary line of an import, e.g. "Imported tarnik: 3 languages, ... into demo-ulvesa (emulator ...)". */
+/**
+ * The one summary line of an import, e.g. "Imported tarnik: 3 languages, ... into demo-ulvesa
+ * (emulator ...)", ending in ", kept 12 stored scores" when some were kept.
+ */
 export function formatSummary(summary) {
   return (
     `Imported ${summary.town}: ${plural(summary.languages, 'language')}, ${plural(summary.categories, 'category', 'categories')}, ` +
     `${plural(summary.subcategories, 'subcategory', 'subcategories')}, ${plural(summary.places, 'place')}, ` +
-    `${plural(summary.cityInfoPages, 'city-info page')} into ${describeTarget(summary)}`
+    `${plural(summary.cityInfoPages, 'city-info page')} into ${describeTarget(summary)}` +
+    (summary.keptScores > 0 ? `, kept ${plural(summary.keptScores, 'stored score')}` : '')
   );
 }
