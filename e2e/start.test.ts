@@ -49,6 +49,9 @@ test('the header controls stay disabled until the tree is in memory', async ({ p
   await expect(app.searchButton(texts.search)).toBeDisabled();
   await expect(app.segment(texts.map)).toBeDisabled();
   await expect(app.segment(texts.list)).toBeDisabled();
+  await app.menuButton(texts.menu).click({ force: true });
+  // The menu's own spinner would show if the panel had opened.
+  await expect(page.getByRole('progressbar', { name: texts.menu })).toBeHidden();
 
   release();
   await app.expectHeaderEnabled(texts);

@@ -21,7 +21,13 @@ const MIME = {
 export function serveStatic(root, port, host = '127.0.0.1') {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
-    const urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let urlPath;
+    try {
+      urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    } catch {
+      response.writeHead(400).end('Bad request');
+      return;
+    }
     let file = path.resolve(base, '.' + urlPath);
     // Never serve anything outside the folder, whatever the address says.
     if (file !== base && !file.startsWith(base + path.sep)) file = base;
@@ -33,7 +39,9 @@ export function serveStatic(root, port, host = '127.0.0.1') {
       }
       file = path.join(base, 'index.html');
     }
-    response.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream',
+    });
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve, reject) => {

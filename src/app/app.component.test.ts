@@ -4,7 +4,8 @@ import { Router } from '@angular/router';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, firstValueFrom, throwError } from 'rxjs';
-import { AppComponent, CAMERA_KEYS } from './app.component';
+import { AppComponent } from './app.component';
+import { CAMERA_KEYS } from './components/map-view/camera-store';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
 import { PoiFilterService } from './services/poi-filter.service';
@@ -78,7 +79,7 @@ describe('AppComponent start-up and back button', () => {
     const { calls, removed, backHandlers, translate } = setUp();
     await firstValueFrom(translate.use('en'));
     const app = await startApp();
-    expect(removed).toEqual(expect.arrayContaining(CAMERA_KEYS));
+    expect(removed).toEqual(expect.arrayContaining(Object.values(CAMERA_KEYS)));
     expect(calls).toEqual(['platform ready', 'status bar', 'splash hidden', 'tree']);
     expect(backHandlers[0]).toBeDefined();
     expect(app.text?.['EXIT']).toBe('Exit');

@@ -4,13 +4,11 @@ import { Router } from '@angular/router';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
+import { CAMERA_KEYS } from './components/map-view/camera-store';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
 import { LoggerService } from './services/logger.service';
 import { PoiFilterService } from './services/poi-filter.service';
-
-/** The stored map camera; forgotten at every start so each run opens on the town. */
-export const CAMERA_KEYS = ['lat', 'lng', 'zoom', 'tilt'];
 
 @Component({
   selector: 'app-root',
@@ -38,18 +36,27 @@ export class AppComponent {
   }
 
   async initializeApp(): Promise<void> {
-    await Promise.all(CAMERA_KEYS.map((key) => this.preferences.remove(key)));
+    // The map of every run starts from the town; a storage failure must not stop the start.
+    await Promise.all(Object.values(CAMERA_KEYS).map((key) => this.preferences.remove(key))).catch(
+      (error) => this.logger.error('The stored map camera could not be removed:', error),
+    );
     await this.platform.ready();
-    await this.shell.setDefaultStatusBarStyle().catch((error) => this.logger.error('Status bar:', error));
+    await this.shell
+      .setDefaultStatusBarStyle()
+      .catch((error) => this.logger.error('Status bar:', error));
     await firstValueFrom(this.auth.ready.pipe(filter(Boolean))).catch(() => undefined);
-    await this.shell.hideSplashScreen().catch((error) => this.logger.error('Splash screen:', error));
+    await this.shell
+      .hideSplashScreen()
+      .catch((error) => this.logger.error('Splash screen:', error));
     try {
       await this.poiFilter.init();
     } catch {
       // Logged by the tree service; without a tree the rest of the start-up has nothing to serve.
       return;
     }
-    this.translate.stream('GLOBAL').subscribe((section) => (this.text = section as Record<string, string>));
+    this.translate
+      .stream('GLOBAL')
+      .subscribe((section) => (this.text = section as Record<string, string>));
     this.platform.backButton.subscribeWithPriority(0, () => this.onBackButton());
   }
 

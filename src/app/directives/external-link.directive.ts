@@ -1,9 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Directive, ElementRef, HostListener, inject } from '@angular/core';
 import { URL_OPENER } from '../platform/url-opener';
+import { classifyLink } from '../pipes/link-targets';
 import { LoggerService } from '../services/logger.service';
-
-const EXTERNAL_SCHEMES = new Set(['tel:', 'mailto:', 'http:', 'https:']);
 
 /**
  * Sends taps on phone, e-mail and web links anywhere inside the host (markup bound with
@@ -29,14 +28,9 @@ export class ExternalLinkDirective {
   }
 
   private externalAddress(href: string): string | undefined {
-    try {
-      const base = new URL(this.document.baseURI);
-      const url = new URL(href, base);
-      if (!EXTERNAL_SCHEMES.has(url.protocol) || url.origin === base.origin) return undefined;
-      // Phone and e-mail values go as written (the dialler takes the blanks); web ones resolved.
-      return url.protocol === 'tel:' || url.protocol === 'mailto:' ? href.trim() : url.href;
-    } catch {
-      return undefined;
-    }
+    const { kind, url } = classifyLink(href, this.document.baseURI);
+    if (kind !== 'outside' || !url) return undefined;
+    // Phone and e-mail values go as written (the dialler takes the blanks); web ones resolved.
+    return url.protocol === 'tel:' || url.protocol === 'mailto:' ? href.trim() : url.href;
   }
 }

@@ -38,6 +38,12 @@ export interface PoiImage {
   imgAuthor: string;
 }
 
+/** A stored score as a number; a text that holds none counts as 0. */
+export function numericScore(score: number | string | undefined): number {
+  const value = Number(score);
+  return Number.isFinite(value) ? value : 0;
+}
+
 export interface Poi {
   id: string;
   categoryId: string;

@@ -11,3 +11,24 @@ export function webHref(value: string): string {
 
 /** The rel that keeps a page opened in a new window from reaching back into the app. */
 export const NEW_WINDOW_REL = 'noopener noreferrer';
+
+/** The ways out of the app that city-info and contact links may take. */
+const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+
+export type LinkKind = 'in-app' | 'outside' | 'refused';
+
+/**
+ * Where an address leads, resolved against the app's own base address: inside the app
+ * ("capacitor://localhost/..." on iOS), out through a web, phone or e-mail link, or nowhere we
+ * allow. `url` is the resolved address, absent when it cannot be parsed.
+ */
+export function classifyLink(href: string, baseURI: string): { kind: LinkKind; url?: URL } {
+  try {
+    const base = new URL(baseURI);
+    const url = new URL(href, base);
+    if (url.protocol === base.protocol && url.host === base.host) return { kind: 'in-app', url };
+    return { kind: OUTSIDE_SCHEMES.has(url.protocol) ? 'outside' : 'refused', url };
+  } catch {
+    return { kind: 'refused' };
+  }
+}

@@ -1,8 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Pipe, PipeTransform, inject } from '@angular/core';
-import { NEW_WINDOW_REL } from './link-targets';
-
-const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+import { NEW_WINDOW_REL, classifyLink } from './link-targets';
 
 /**
  * Keeps only web, phone and e-mail links in markup that is about to be bound with `[innerHTML]`.
@@ -29,14 +27,6 @@ export class SafeLinksPipe implements PipeTransform {
   }
 
   private allowed(href: string): boolean {
-    try {
-      const base = new URL(this.document.baseURI);
-      const url = new URL(href, base);
-      // An address inside the app itself ("capacitor://localhost/..." on iOS) is no way out of it.
-      const inApp = url.protocol === base.protocol && url.host === base.host;
-      return inApp || ALLOWED_SCHEMES.has(url.protocol);
-    } catch {
-      return false;
-    }
+    return classifyLink(href, this.document.baseURI).kind !== 'refused';
   }
 }

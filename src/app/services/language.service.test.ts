@@ -3,6 +3,7 @@ import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx
 import { Subject, of, switchMap, throwError } from 'rxjs';
 import { DEVICE, KeyValueStore, PREFERENCES } from '../platform/platform.tokens';
 import { LANGUAGE_KEY, LanguageService, languageForDeviceTag } from './language.service';
+import { LoggerService } from './logger.service';
 
 class MemoryStore implements KeyValueStore {
   constructor(readonly values: Record<string, string> = {}) {}
@@ -24,7 +25,9 @@ const loader: TranslateLoader = {
   getTranslation: (code: string) => {
     const catalogue = of({ GLOBAL: { OK: code } });
     if (code !== 'rs') return catalogue;
-    return serbianArrives ? serbianArrives.pipe(switchMap(() => catalogue)) : throwError(() => new Error('404'));
+    return serbianArrives
+      ? serbianArrives.pipe(switchMap(() => catalogue))
+      : throwError(() => new Error('404'));
   },
 };
 
@@ -37,7 +40,11 @@ function setUp(stored: Record<string, string>, deviceTag: string) {
       { provide: DEVICE, useValue: { languageTag: async () => deviceTag } },
     ],
   });
-  return { store, languages: TestBed.inject(LanguageService), translate: TestBed.inject(TranslateService) };
+  return {
+    store,
+    languages: TestBed.inject(LanguageService),
+    translate: TestBed.inject(TranslateService),
+  };
 }
 
 describe('language at start', () => {
@@ -70,11 +77,35 @@ describe('language at start', () => {
     expect(store.values[LANGUAGE_KEY]).toBe('rs');
   });
 
-  it.each(['de', 'sr', 'EN', ''])('treats a stored %j that is no registered code as absent', async (stored) => {
-    const { store, languages } = setUp({ lang: stored }, 'en-US');
-    expect(await languages.chooseStartLanguage()).toBe('en');
-    expect(store.values[LANGUAGE_KEY]).toBe('en');
+  it('starts in Hungarian when neither storage nor the device answers', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ loader: { provide: TranslateLoader, useValue: loader } }),
+        {
+          provide: PREFERENCES,
+          useValue: {
+            get: () => Promise.reject(new Error('locked')),
+            set: () => Promise.reject(new Error('locked')),
+          },
+        },
+        {
+          provide: DEVICE,
+          useValue: { languageTag: () => Promise.reject(new Error('no plugin')) },
+        },
+        { provide: LoggerService, useValue: { info: () => {}, error: () => {} } },
+      ],
+    });
+    expect(await TestBed.inject(LanguageService).chooseStartLanguage()).toBe('hu');
   });
+
+  it.each(['de', 'sr', 'EN', ''])(
+    'treats a stored %j that is no registered code as absent',
+    async (stored) => {
+      const { store, languages } = setUp({ lang: stored }, 'en-US');
+      expect(await languages.chooseStartLanguage()).toBe('en');
+      expect(store.values[LANGUAGE_KEY]).toBe('en');
+    },
+  );
 });
 
 describe('language switch', () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DEVICE, PREFERENCES } from '../platform/platform.tokens';
+import { LoggerService } from './logger.service';
 
 export const LANGUAGES = ['hu', 'en', 'rs'] as const;
 export type LanguageCode = (typeof LANGUAGES)[number];
@@ -25,19 +26,29 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly preferences = inject(PREFERENCES);
   private readonly device = inject(DEVICE);
-  /** The language whose catalogue this service last put in force, and the one last asked for. */
-  private inForce?: LanguageCode;
+  private readonly logger = inject(LoggerService);
+  /** The language last asked for, so a switch under way is never mistaken for the one in force. */
   private requested?: LanguageCode;
 
   /** Registers the languages, picks the one to start with and stores it on a first start. */
   async chooseStartLanguage(): Promise<LanguageCode> {
     this.translate.addLangs([...LANGUAGES]);
     this.translate.setFallbackLang(FALLBACK_LANGUAGE);
-    const stored = await this.preferences.get(LANGUAGE_KEY);
+    // Storage or device failures must not keep the app from starting: they count as no choice.
+    const stored = await this.preferences.get(LANGUAGE_KEY).catch((error) => {
+      this.logger.error('The stored language could not be read:', error);
+      return null;
+    });
     // A stored value we never write (an older build, a hand edit) counts as no choice at all.
     if (isLanguageCode(stored)) return stored;
-    const language = languageForDeviceTag(await this.device.languageTag());
-    await this.preferences.set(LANGUAGE_KEY, language);
+    const tag = await this.device.languageTag().catch((error) => {
+      this.logger.error('The device language could not be read:', error);
+      return '';
+    });
+    const language = languageForDeviceTag(tag);
+    await this.preferences
+      .set(LANGUAGE_KEY, language)
+      .catch((error) => this.logger.error('The language could not be stored:', error));
     return language;
   }
 
@@ -46,17 +57,23 @@ export class LanguageService {
     // The translation service would announce a change even for the language already in force, and
     // every listener would reload for nothing; unless another switch is under way, which this one
     // must overtake.
-    if (language === this.inForce && language === this.requested) return;
+    const noOtherSwitch = this.requested === undefined || this.requested === language;
+    if (
+      language === this.translate.getCurrentLang() &&
+      noOtherSwitch &&
+      !this.translate.isLoading()
+    )
+      return;
     this.requested = language;
     await firstValueFrom(this.translate.use(language));
-    if (this.translate.getCurrentLang() === language) this.inForce = language;
   }
 
   /** The side menu's switch: the code is stored only once its catalogue is in force. */
   async switchTo(language: LanguageCode): Promise<void> {
     await this.use(language);
     // Two quick switches may finish out of order; only the language in force is remembered.
-    if (this.translate.getCurrentLang() === language) await this.preferences.set(LANGUAGE_KEY, language);
+    if (this.translate.getCurrentLang() === language)
+      await this.preferences.set(LANGUAGE_KEY, language);
   }
 
   get current(): LanguageCode {

@@ -5,7 +5,7 @@ import { CategoryViewModel } from '../models/category.view-model';
 import { PoiAction } from '../models/poi-action';
 import { PoiViewModel } from '../models/poi.view-model';
 import { SubcategoryViewModel } from '../models/subcategory.view-model';
-import { Poi } from '../models/content.model';
+import { Poi, numericScore } from '../models/content.model';
 import { FirebaseDataSource } from './firebase.data-source';
 import { LoggerService } from './logger.service';
 import { ReadySignal } from './ready-signal';
@@ -24,10 +24,7 @@ export class PoiFilterService {
   readonly ready: Observable<boolean> = this.readySignal.stream;
 
   constructor() {
-    inject(TranslateService).onLangChange.subscribe(() => {
-      this.readySignal.set(false);
-      this.startLoad();
-    });
+    inject(TranslateService).onLangChange.subscribe(() => this.startLoad());
   }
 
   /** Loads the tree; resolves once a complete tree of the language in force is in memory. */
@@ -113,6 +110,8 @@ export class PoiFilterService {
   }
 
   private startLoad(): void {
+    // Whatever tree the screens hold is about to be replaced.
+    this.readySignal.set(false);
     this.currentLoad?.unsubscribe();
     this.currentLoad = this.loadData().subscribe({
       complete: () => this.readySignal.set(true),
@@ -122,9 +121,4 @@ export class PoiFilterService {
       },
     });
   }
-}
-
-function numericScore(score: number | string): number {
-  const value = Number(score);
-  return Number.isFinite(value) ? value : 0;
 }

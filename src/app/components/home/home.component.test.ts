@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { MenuController, ModalController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { PoiViewModel } from '../../models/poi.view-model';
 import { PoiFilterService } from '../../services/poi-filter.service';
@@ -12,12 +12,14 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: PoiFilterService, useValue: { ready } },
+      { provide: MenuController, useValue: { open: async () => true } },
       {
         provide: ModalController,
         useValue: {
           create: async () => ({
             present: async () => {},
-            onDidDismiss: () => new Promise((resolve) => (dismissWith = (data) => resolve({ data }))),
+            onDidDismiss: () =>
+              new Promise((resolve) => (dismissWith = (data) => resolve({ data }))),
           }),
         },
       },

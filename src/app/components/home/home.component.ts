@@ -1,6 +1,6 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ModalController } from '@ionic/angular';
+import { MenuController, ModalController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { PoiViewModel } from '../../models/poi.view-model';
 import { PoiFilterService } from '../../services/poi-filter.service';
@@ -21,6 +21,7 @@ export interface SegmentEntry {
 export class HomeComponent {
   private readonly poiFilter = inject(PoiFilterService);
   private readonly modals = inject(ModalController);
+  private readonly menu = inject(MenuController);
 
   readonly segments: SegmentEntry[] = [
     { id: 'map', text: 'PAGE_HOME.SEGMENTS.MAP' },
@@ -36,12 +37,19 @@ export class HomeComponent {
   constructor() {
     this.poiFilter.ready
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe({ next: (ready) => (this.poisLoaded = ready), error: () => (this.poisLoaded = false) });
+      .subscribe({
+        next: (ready) => (this.poisLoaded = ready),
+        error: () => (this.poisLoaded = false),
+      });
   }
 
   toggleSegment(event: CustomEvent<{ value?: unknown }>): void {
     const segment = this.segments.find((entry) => entry.id === event.detail.value);
     if (segment) this.activeSegment = segment;
+  }
+
+  openSideMenu(): Promise<boolean> {
+    return this.menu.open();
   }
 
   async presentSearchModal(): Promise<void> {

@@ -340,9 +340,15 @@ describe('MapViewComponent', () => {
 
   it('removes its map when destroyed, and a view destroyed before its map exists creates none', async () => {
     await setUp();
-    const { fixture, map } = await openMap();
+    const { fixture, map, ready } = await openMap();
+    map.becomeReady();
+    await vi.waitFor(() => expect(ready).toHaveLength(1));
+    const pois = poiFilter.categories.flatMap((category) => category.getAllPoi());
+    expect(pois.some((poi) => poi.marker)).toBe(true);
     fixture.destroy();
     expect(map.removed).toBe(true);
+    // The shared tree outlives the view: no POI may keep a marker of the removed map.
+    expect(pois.filter((poi) => poi.marker || poi.labelMarker)).toEqual([]);
 
     const early = TestBed.createComponent(MapViewComponent);
     early.detectChanges();

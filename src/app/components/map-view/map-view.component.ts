@@ -111,6 +111,11 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
     this.builds++;
     this.map?.remove();
     this.map = undefined;
+    // The tree outlives this view; markers of a removed map must not be shown or kept alive.
+    for (const poi of this.poiList) {
+      poi.marker = undefined;
+      poi.labelMarker = undefined;
+    }
   }
 
   initTranslation(): void {

@@ -1,4 +1,5 @@
 import { PoiViewModel } from '../../models/poi.view-model';
+import { numericScore } from '../../models/content.model';
 
 /** The most POIs shown at a rounded zoom level; the closer the zoom, the more POIs. */
 const THRESHOLDS: Readonly<Record<number, number>> = {
@@ -28,8 +29,7 @@ export function getPoiVisibilityThreshold(zoom: number): number {
 }
 
 function score(poi: PoiViewModel): number {
-  const value = Number(poi.poi.score);
-  return Number.isFinite(value) ? value : 0;
+  return numericScore(poi.poi.score);
 }
 
 /**

@@ -4,16 +4,10 @@ import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { CityInfo } from '../../models/content.model';
-import { PREFERENCES } from '../../platform/platform.tokens';
 import { AlertService } from '../../services/alert.service';
 import { Translation, fetchSections } from '../../services/catalogue';
 import { FirebaseDataSource } from '../../services/firebase.data-source';
-import {
-  LANGUAGES,
-  LANGUAGE_KEY,
-  LanguageCode,
-  LanguageService,
-} from '../../services/language.service';
+import { LANGUAGES, LanguageCode, LanguageService } from '../../services/language.service';
 import { LoggerService } from '../../services/logger.service';
 
 /** One line of the menu: a city-info page and where it opens. */
@@ -36,14 +30,11 @@ export class SideMenuComponent {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly languages = inject(LanguageService);
-  private readonly preferences = inject(PREFERENCES);
   private readonly dataSource = inject(FirebaseDataSource);
   private readonly alerts = inject(AlertService);
   private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
   private currentRead?: Subscription;
-  /** The language last asked for; differs from the one in force while its catalogue loads. */
-  private requestedLanguage?: LanguageCode;
 
   readonly menuItems = signal<MenuItem[]>([]);
   /** While true the menu shows only a spinner. */
@@ -66,7 +57,6 @@ export class SideMenuComponent {
     const registered = this.languages.available;
     this.availableLanguages = LANGUAGES.filter((code) => registered.includes(code));
     this.currentLanguage.set(this.languages.current);
-    this.requestedLanguage = this.languages.current;
   }
 
   initTranslation(): void {
@@ -111,20 +101,13 @@ export class SideMenuComponent {
   }
 
   async onLangChangeClick(language: LanguageCode): Promise<void> {
-    if (language === this.requestedLanguage && language === this.languages.current) {
-      // Asking the translation service again would announce a change and reload every screen.
-      await this.preferences.set(LANGUAGE_KEY, language);
-      return;
-    }
-    this.requestedLanguage = language;
     try {
       await this.languages.switchTo(language);
     } catch (error) {
       this.logger.error(`Could not switch to '${language}'`, error);
-      if (this.requestedLanguage === language) this.requestedLanguage = this.languages.current;
       return;
     }
-    // A later tap may have overtaken this one; the mark follows the last choice only.
-    if (this.requestedLanguage === language) this.currentLanguage.set(language);
+    // A later tap may have overtaken this one: the mark follows the language in force.
+    this.currentLanguage.set(this.languages.current);
   }
 }

@@ -23,6 +23,10 @@ export function loadGoogleMaps(key: string): Promise<GoogleMapsApi> {
       SymbolPath: core.SymbolPath,
       event: core.event,
     };
-  })();
+  })().catch((error) => {
+    // Offline at the first try must not break every later map of the run.
+    loading = undefined;
+    throw error;
+  });
   return loading;
 }

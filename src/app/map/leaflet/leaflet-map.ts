@@ -166,6 +166,7 @@ class LeafletTownMap implements TownMap {
     if (this.removed) return;
     this.removed = true;
     for (const cleanup of this.cleanups) cleanup();
+    for (const marker of this.markers) marker.dispose();
     this.markers.clear();
     this.preparing.clear();
     this.map.remove();
