@@ -71,6 +71,8 @@ export interface TownMap {
   setTilt(tilt: number): void;
   /** Resolves when the camera has arrived, or when a later movement has taken over. */
   animateCamera(target: LatLng, zoom: number, durationMs: number): Promise<void>;
+  /** Renames the centring control, as after a language switch. */
+  setUserPositionLabel(label: string): void;
   remove(): void;
 }
 

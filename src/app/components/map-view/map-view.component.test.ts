@@ -336,6 +336,7 @@ describe('MapViewComponent', () => {
       'G hu',
     ]);
     expect(map.calls.filter((call) => call === 'clearMarkers')).toHaveLength(2);
+    await vi.waitFor(() => expect(map.userPositionLabel).toBe(hu.COMPONENT_MAP_VIEW.MY_POSITION));
   });
 
   it('removes its map when destroyed, and a view destroyed before its map exists creates none', async () => {

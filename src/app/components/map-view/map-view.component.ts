@@ -127,9 +127,13 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
         (error) => this.logger.error('The map texts could not be read:', error),
       );
     this.texts = fetch();
-    this.translate.onLangChange
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => void fetch());
+    this.translate.onLangChange.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      void fetch().then(() =>
+        this.map?.setUserPositionLabel(
+          sectionText(this.translation, 'COMPONENT_MAP_VIEW', 'MY_POSITION'),
+        ),
+      );
+    });
   }
 
   async loadMap(): Promise<void> {

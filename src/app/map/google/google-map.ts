@@ -62,6 +62,8 @@ class GoogleTownMap implements TownMap {
   private animation?: { frame: number; finish: () => void };
   private readonly cleanups: (() => void)[] = [];
   private removed = false;
+  private userPositionLabel = '';
+  private centreButton?: HTMLButtonElement;
   private settled = false;
 
   constructor(
@@ -194,7 +196,13 @@ class GoogleTownMap implements TownMap {
     this.animation.finish();
   }
 
+  setUserPositionLabel(label: string): void {
+    this.userPositionLabel = label;
+    if (this.centreButton) labelButton(this.centreButton, label);
+  }
+
   private showUserPosition(label: string): void {
+    this.userPositionLabel = label;
     const { api } = this.settings;
     let dot: google.maps.Marker | undefined;
     let last: LatLng | undefined;
@@ -219,9 +227,11 @@ class GoogleTownMap implements TownMap {
             strokeWeight: 2,
           },
         });
-        this.map.controls[api.ControlPosition.RIGHT_BOTTOM].push(
-          centreButton(label, () => last && this.map.panTo(last)),
+        this.centreButton = centreButton(
+          this.userPositionLabel,
+          () => last && this.map.panTo(last),
         );
+        this.map.controls[api.ControlPosition.RIGHT_BOTTOM].push(this.centreButton);
       },
       (error) =>
         this.settings.logger.info(
@@ -265,11 +275,15 @@ class GoogleMarker implements MapMarker {
   }
 }
 
+function labelButton(button: HTMLElement, label: string): void {
+  button.setAttribute('aria-label', label);
+  button.title = label;
+}
+
 function centreButton(label: string, centre: () => void): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
-  button.setAttribute('aria-label', label);
-  button.title = label;
+  labelButton(button, label);
   Object.assign(button.style, {
     width: '40px',
     height: '40px',

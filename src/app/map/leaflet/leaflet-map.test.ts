@@ -134,5 +134,9 @@ describe('Leaflet map', () => {
     position.move({ lat: 45.92, lng: 19.65 });
     position.move({ lat: 45.93, lng: 19.65 });
     expect(buttons(element, 'Centre on my position')).toHaveLength(1);
+
+    map.setUserPositionLabel('Saját pozícióm');
+    expect(buttons(element, 'Saját pozícióm')).toHaveLength(1);
+    expect(buttons(element, 'Centre on my position')).toEqual([]);
   });
 });

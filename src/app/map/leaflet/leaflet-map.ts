@@ -49,6 +49,8 @@ class LeafletTownMap implements TownMap {
   private resizing = false;
   private flying = false;
   private removed = false;
+  private userPositionLabel = '';
+  private centreControl?: L.Control;
   private readonly cleanups: (() => void)[] = [];
   /**
    * Markers whose elements are still to be made. Making an element (and starting its image) is most
@@ -219,7 +221,14 @@ class LeafletTownMap implements TownMap {
     this.cleanups.push(() => observer.disconnect());
   }
 
+  setUserPositionLabel(label: string): void {
+    this.userPositionLabel = label;
+    const button = this.centreControl?.getContainer();
+    if (button) labelButton(button, label);
+  }
+
   private showUserPosition(label: string): void {
+    this.userPositionLabel = label;
     let dot: L.CircleMarker | undefined;
     let last: L.LatLng | undefined;
     const stop = this.settings.positions.watch(
@@ -238,7 +247,11 @@ class LeafletTownMap implements TownMap {
           fillOpacity: 1,
           interactive: false,
         }).addTo(this.map);
-        centreControl(label, () => last && this.map.panTo(last)).addTo(this.map);
+        this.centreControl = centreControl(
+          this.userPositionLabel,
+          () => last && this.map.panTo(last),
+        );
+        this.centreControl.addTo(this.map);
       },
       (error) => this.settings.logger.info('The user position is not shown:', describeError(error)),
     );
@@ -400,14 +413,18 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= make());
 }
 
+function labelButton(button: HTMLElement, label: string): void {
+  button.setAttribute('aria-label', label);
+  button.title = label;
+}
+
 function centreControl(label: string, centre: () => void): L.Control {
   const control = new L.Control({ position: 'bottomright' });
   control.onAdd = () => {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'town-map-centre';
-    button.setAttribute('aria-label', label);
-    button.title = label;
+    labelButton(button, label);
     L.DomEvent.disableClickPropagation(button);
     L.DomEvent.on(button, 'click', centre);
     return button;

@@ -57,6 +57,7 @@ export class FakeTownMap implements TownMap {
   readonly markers: FakeMapMarker[] = [];
   readonly animations: PendingAnimation[] = [];
   camera: CameraPosition;
+  userPositionLabel?: string;
   removed = false;
   /** Set to hold `clearMarkers` until the test calls `finishClearing`. */
   holdClearing = false;
@@ -153,6 +154,10 @@ export class FakeTownMap implements TownMap {
     const animation = this.animations.shift();
     if (!animation) throw new Error('no camera animation is running');
     animation.finish();
+  }
+
+  setUserPositionLabel(label: string): void {
+    this.userPositionLabel = label;
   }
 
   remove(): void {
