@@ -19,6 +19,16 @@ async function holdBackend(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Starts the app in Hungarian and opens the menu once its entries are there. */
+async function openHungarianMenu(app: AppPage, menu: SideMenuPage): Promise<void> {
+  await app.open();
+  await app.expectHeaderEnabled(homeHeaderTexts('hu'));
+  await menu.open(homeHeaderTexts('hu').menu);
+  await expect(menu.entries(catalogueText('hu', 'SIDE_MENU.TITLE'))).toHaveCount(
+    listedPages('hu').length,
+  );
+}
+
 test.describe('side menu', () => {
   // A German device starts in Hungarian, and nothing is preset in storage that a reload would restore.
   test.use({ locale: 'de-DE' });
@@ -53,12 +63,7 @@ test.describe('side menu', () => {
   }) => {
     const app = new AppPage(page);
     const menu = new SideMenuPage(page);
-    await app.open();
-    await app.expectHeaderEnabled(homeHeaderTexts('hu'));
-    await menu.open(homeHeaderTexts('hu').menu);
-    await expect(menu.entries(catalogueText('hu', 'SIDE_MENU.TITLE'))).toHaveCount(
-      listedPages('hu').length,
-    );
+    await openHungarianMenu(app, menu);
 
     const release = await holdBackend(page);
     await menu.language('en').click();
@@ -91,12 +96,7 @@ test.describe('side menu', () => {
   test('tapping the language in force keeps the entries and the stored code', async ({ page }) => {
     const app = new AppPage(page);
     const menu = new SideMenuPage(page);
-    await app.open();
-    await app.expectHeaderEnabled(homeHeaderTexts('hu'));
-    await menu.open(homeHeaderTexts('hu').menu);
-    await expect(menu.entries(catalogueText('hu', 'SIDE_MENU.TITLE'))).toHaveCount(
-      listedPages('hu').length,
-    );
+    await openHungarianMenu(app, menu);
 
     const release = await holdBackend(page);
     await menu.language('hu').click();

@@ -15,3 +15,9 @@ export const browserPosition: UserPositionSource = {
     return () => navigator.geolocation.clearWatch(id);
   },
 };
+
+/** Names the centring control for assistive technology and as its tooltip. */
+export function labelButton(button: HTMLElement, label: string): void {
+  button.setAttribute('aria-label', label);
+  button.title = label;
+}

@@ -9,6 +9,7 @@ import {
   TownMap,
 } from '../map.types';
 import { MapLogger, TownMapEvents } from '../town-map-events';
+import { labelButton } from '../user-position';
 
 /** The parts of the `google.maps` namespace this map uses; tests hand in a stand-in. */
 export interface GoogleMapsApi {
@@ -273,11 +274,6 @@ class GoogleMarker implements MapMarker {
     this.native.setMap(null);
     this.api.event.clearInstanceListeners(this.native);
   }
-}
-
-function labelButton(button: HTMLElement, label: string): void {
-  button.setAttribute('aria-label', label);
-  button.title = label;
 }
 
 function centreButton(label: string, centre: () => void): HTMLButtonElement {

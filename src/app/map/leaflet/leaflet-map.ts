@@ -11,6 +11,7 @@ import {
 } from '../map.types';
 import { MapLogger, TownMapEvents } from '../town-map-events';
 import { ensureLeafletStyles } from './leaflet-map.styles';
+import { labelButton } from '../user-position';
 
 export interface LeafletMapSettings {
   /** Optional raster tiles, e.g. "https://tiles.example/{z}/{x}/{y}.png"; none by default. */
@@ -411,11 +412,6 @@ function decorationIcon(options: MarkerOptions): L.Icon {
 function once<T>(make: () => T): () => T {
   let made: T | undefined;
   return () => (made ??= make());
-}
-
-function labelButton(button: HTMLElement, label: string): void {
-  button.setAttribute('aria-label', label);
-  button.title = label;
 }
 
 function centreControl(label: string, centre: () => void): L.Control {
