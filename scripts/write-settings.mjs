@@ -70,7 +70,7 @@ const file = path.join(ROOT, 'src', 'app', `credentials.${target}.ts`);
 writeFileSync(
   file,
   `// Written by scripts/write-settings.mjs; not committed.\n` +
-    `import { BackendSettings, MapSettings } from './settings.model';\n\n` +
+    `import type { BackendSettings, MapSettings } from './settings';\n\n` +
     `export const backendSettings: BackendSettings = ${JSON.stringify(backendSettings, null, 2)};\n\n` +
     `export const mapSettings: MapSettings = ${JSON.stringify(mapSettings, null, 2)};\n`,
 );

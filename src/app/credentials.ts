@@ -1,4 +1,4 @@
-import { BackendSettings, MapSettings } from './settings.model';
+import type { BackendSettings, MapSettings } from './settings';
 
 // Local default: the emulators with the demo town. Real deployments replace this file at build time
 // with one written from the environment by scripts/write-settings.mjs (never committed).

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
-import { BACKEND_SETTINGS } from '../app/services/firebase.providers';
+import { BACKEND_SETTINGS } from '../app/settings';
 import { FirebaseDataSource } from '../app/services/firebase.data-source';
 import { LoggerService } from '../app/services/logger.service';
 import { PoiFilterService } from '../app/services/poi-filter.service';

@@ -1,6 +1,10 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { BACKEND_SETTINGS, provideAuthBackend, provideFirebaseApp, provideFirestoreBackend } from '../app/services/firebase.providers';
-import { BackendSettings } from '../app/settings.model';
+import {
+  provideAuthBackend,
+  provideFirebaseApp,
+  provideFirestoreBackend,
+} from '../app/services/firebase.providers';
+import { BACKEND_SETTINGS, BackendSettings } from '../app/settings';
 
 // The emulators that `npm test` starts (or that `npm run backend` keeps running).
 const HOST = '127.0.0.1';
@@ -49,7 +53,8 @@ function encode(value: unknown): Value {
   if (value === null) return { nullValue: null };
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
   if (Array.isArray(value)) return { arrayValue: { values: value.map(encode) } };
   const object = value as Record<string, unknown>;
   if (object['__geoPoint']) return { geoPointValue: object['__geoPoint'] };
@@ -67,8 +72,10 @@ function decode(value: Value): unknown {
   if ('integerValue' in value) return Number(value['integerValue']);
   if ('doubleValue' in value) return value['doubleValue'];
   if ('geoPointValue' in value) return value['geoPointValue'];
-  if ('arrayValue' in value) return ((value['arrayValue'] as { values?: Value[] }).values ?? []).map(decode);
-  if ('mapValue' in value) return decodeFields((value['mapValue'] as { fields?: Record<string, Value> }).fields ?? {});
+  if ('arrayValue' in value)
+    return ((value['arrayValue'] as { values?: Value[] }).values ?? []).map(decode);
+  if ('mapValue' in value)
+    return decodeFields((value['mapValue'] as { fields?: Record<string, Value> }).fields ?? {});
   return undefined;
 }
 
@@ -80,9 +87,15 @@ const documentsUrl = (projectId: string) =>
   `http://${HOST}:${FIRESTORE_PORT}/v1/projects/${projectId}/databases/(default)/documents`;
 
 /** Writes documents (path → fields) with owner rights, past the security rules. */
-export async function seed(projectId: string, documents: Record<string, Record<string, unknown>>): Promise<void> {
+export async function seed(
+  projectId: string,
+  documents: Record<string, Record<string, unknown>>,
+): Promise<void> {
   const writes = Object.entries(documents).map(([path, fields]) => ({
-    update: { name: `projects/${projectId}/databases/(default)/documents/${path}`, fields: encodeFields(fields) },
+    update: {
+      name: `projects/${projectId}/databases/(default)/documents/${path}`,
+      fields: encodeFields(fields),
+    },
   }));
   for (let i = 0; i < writes.length; i += 400) {
     const response = await fetch(`${documentsUrl(projectId)}:commit`, {
@@ -90,7 +103,8 @@ export async function seed(projectId: string, documents: Record<string, Record<s
       headers: { ...OWNER, 'Content-Type': 'application/json' },
       body: JSON.stringify({ writes: writes.slice(i, i + 400) }),
     });
-    if (!response.ok) throw new Error(`Seeding failed: ${response.status} ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`Seeding failed: ${response.status} ${await response.text()}`);
   }
 }
 
@@ -101,7 +115,10 @@ export async function wipe(projectId: string): Promise<void> {
 }
 
 /** A document's fields as stored, or null when it does not exist. */
-export async function readDocument(projectId: string, path: string): Promise<Record<string, unknown> | null> {
+export async function readDocument(
+  projectId: string,
+  path: string,
+): Promise<Record<string, unknown> | null> {
   const response = await fetch(`${documentsUrl(projectId)}/${path}`, { headers: OWNER });
   if (response.status === 404) return null;
   if (!response.ok) throw new Error(`Reading ${path} failed: ${response.status}`);

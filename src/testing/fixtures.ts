@@ -23,10 +23,14 @@ export function aTree(shape: number[][]): CategoryViewModel[] {
   return shape.map((subcategories, c) => {
     const category = new CategoryViewModel(aCategory({ id: String(c + 1) }));
     category.subcategories = subcategories.map((count, s) => {
-      const subcategory = new SubcategoryViewModel(aSubcategory({ id: String(s + 1), categoryId: category.id }));
+      const subcategory = new SubcategoryViewModel(
+        aSubcategory({ id: String(s + 1), categoryId: category.id }),
+      );
       subcategory.category = category;
       subcategory.pois = Array.from({ length: count }, () => {
-        const poi = new PoiViewModel(aPoi({ categoryId: category.id, subCategoryId: subcategory.id }));
+        const poi = new PoiViewModel(
+          aPoi({ categoryId: category.id, subCategoryId: subcategory.id }),
+        );
         poi.subcategory = subcategory;
         return poi;
       });

@@ -2,30 +2,31 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Provider, inject } from '@angular/core';
 import type { GeoJsonObject } from 'geojson';
 import { firstValueFrom } from 'rxjs';
-import { BACKEND_SETTINGS } from '../services/firebase.providers';
 import { LoggerService } from '../services/logger.service';
-import { MapSettings } from '../settings.model';
+import { BACKEND_SETTINGS, MAP_SETTINGS } from '../settings';
 import { canvasSurfaces } from './drawing-surface';
 import { DRAWING_SURFACE, MAP_FACTORY, USER_POSITION, UserPositionSource } from './map.tokens';
 import { MapFactory } from './map.types';
 import { browserPosition } from './user-position';
 
 /** The map of this build, the browser's position and an off-screen canvas for labels. */
-export function provideTownMap(settings: MapSettings): Provider[] {
+export function provideTownMap(): Provider[] {
   return [
     { provide: USER_POSITION, useValue: browserPosition },
     { provide: DRAWING_SURFACE, useFactory: canvasSurfaces },
     {
       provide: MAP_FACTORY,
-      useFactory: () =>
-        settings.provider === 'google'
+      useFactory: () => {
+        const settings = inject(MAP_SETTINGS);
+        return settings.provider === 'google'
           ? googleFactory(settings.googleMapsKey, inject(LoggerService), inject(USER_POSITION))
           : leafletFactory(
               settings.tileUrl,
               inject(LoggerService),
               inject(USER_POSITION),
               townBackground(),
-            ),
+            );
+      },
     },
   ];
 }

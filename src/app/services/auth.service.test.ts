@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray, take, timeout } from 'rxjs';
 import { provideTestBackend, testSettings } from '../../testing/emulator';
 import { AuthService } from './auth.service';
-import { BACKEND_SETTINGS } from './firebase.providers';
+import { BACKEND_SETTINGS } from '../settings';
 import { LoggerService } from './logger.service';
 
 describe('AuthService', () => {

@@ -15,7 +15,8 @@ import { Observable, defer, from, map } from 'rxjs';
 import { City, CityInfo, Poi, PoiCategory, PoiSubCategory } from '../models/content.model';
 import { AuthService } from './auth.service';
 import { DocumentMapper } from './document-mapper';
-import { BACKEND_SETTINGS, FIRESTORE } from './firebase.providers';
+import { BACKEND_SETTINGS } from '../settings';
+import { FIRESTORE } from './firebase.providers';
 import { LoggerService } from './logger.service';
 
 /** Every read of the town's content and the one write back (the score) go through here. */

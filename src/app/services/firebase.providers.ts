@@ -16,14 +16,9 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
-import { backendSettings } from '../credentials';
-import { BackendSettings } from '../settings.model';
+import { BACKEND_SETTINGS, BackendSettings } from '../settings';
 import { LoggerService } from './logger.service';
 
-export const BACKEND_SETTINGS = new InjectionToken<BackendSettings>('BACKEND_SETTINGS', {
-  providedIn: 'root',
-  factory: () => backendSettings,
-});
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
 export const FIRESTORE = new InjectionToken<Firestore>('FIRESTORE');
 export const FIREBASE_AUTH = new InjectionToken<Auth>('FIREBASE_AUTH');

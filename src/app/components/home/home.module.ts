@@ -2,7 +2,6 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { mapSettings } from '../../credentials';
 import { provideTownMap } from '../../map/map.providers';
 import { provideFirestoreBackend } from '../../services/firebase.providers';
 import { ListViewComponent } from '../list-view/list-view.component';
@@ -13,6 +12,6 @@ import { HomeComponent } from './home.component';
 @NgModule({
   declarations: [HomeComponent, MapViewComponent, ListViewComponent, SearchModalComponent],
   imports: [CommonModule, IonicModule, TranslatePipe],
-  providers: [provideFirestoreBackend(), provideTownMap(mapSettings)],
+  providers: [provideFirestoreBackend(), provideTownMap()],
 })
 export class HomeModule {}

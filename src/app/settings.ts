@@ -1,3 +1,6 @@
+import { InjectionToken } from '@angular/core';
+import { backendSettings, mapSettings } from './credentials';
+
 /** Connection settings of a Firebase project (public client values, not secrets). */
 export interface FirebaseConfig {
   apiKey: string;
@@ -27,3 +30,14 @@ export interface MapSettings {
   /** Optional tile address for the Leaflet map, e.g. "https://tiles.example/{z}/{x}/{y}.png". */
   tileUrl: string;
 }
+
+// The build's settings come in through these tokens only, so tests and screens can be given others.
+export const BACKEND_SETTINGS = new InjectionToken<BackendSettings>('BACKEND_SETTINGS', {
+  providedIn: 'root',
+  factory: () => backendSettings,
+});
+
+export const MAP_SETTINGS = new InjectionToken<MapSettings>('MAP_SETTINGS', {
+  providedIn: 'root',
+  factory: () => mapSettings,
+});
