@@ -1,22 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { Translation, sectionText } from './catalogue';
+import { TranslateService } from '@ngx-translate/core';
 
 /** The one way failures reach the user: an alert with a header, a message and an OK button. */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
 
   /**
-   * Shows "GLOBAL.ERROR_OCCURRED" with the message at `messageKey` ("SECTION.KEY") taken from the
-   * screen's fetched sections. Resolves when the alert has been closed.
+   * Shows "GLOBAL.ERROR_OCCURRED" with the message at `messageKey`. The texts are looked up as the
+   * alert is shown, so it speaks the language in force even after a switch. Resolves when closed.
    */
-  async presentError(translation: Translation | undefined, messageKey: string): Promise<void> {
-    const [section, ...rest] = messageKey.split('.');
+  async presentError(messageKey: string): Promise<void> {
     const alert = await this.alerts.create({
-      header: sectionText(translation, 'GLOBAL', 'ERROR_OCCURRED'),
-      message: sectionText(translation, section, rest.join('.')),
-      buttons: [sectionText(translation, 'GLOBAL', 'OK')],
+      header: this.translate.instant('GLOBAL.ERROR_OCCURRED'),
+      message: this.translate.instant(messageKey),
+      buttons: [this.translate.instant('GLOBAL.OK')],
     });
     await alert.present();
     await alert.onDidDismiss();

@@ -74,7 +74,7 @@ export class InfoViewerPage {
   async ionViewDidEnter(): Promise<void> {
     if (this.data) return;
     await this.translationLoaded;
-    await this.alerts.presentError(this.translation, 'GLOBAL.OPERATION_FAILED');
+    await this.alerts.presentError('GLOBAL.OPERATION_FAILED');
     await this.navigation.navigateRoot('home', { replaceUrl: true });
   }
 

@@ -287,10 +287,7 @@ describe('MapViewComponent', () => {
 
     zoomToPoi.next(findPoi('d'));
     await vi.waitFor(() => expect(alerts.presentError).toHaveBeenCalledTimes(1));
-    expect(alerts.presentError).toHaveBeenCalledWith(
-      component.translation,
-      'GLOBAL.OPERATION_FAILED',
-    );
+    expect(alerts.presentError).toHaveBeenCalledWith('GLOBAL.OPERATION_FAILED');
     expect(sectionOf(component.translation, 'GLOBAL')['OPERATION_FAILED']).toBe(
       'Operation failed.',
     );
@@ -364,10 +361,7 @@ describe('MapViewComponent', () => {
     const fixture = TestBed.createComponent(MapViewComponent);
     fixture.detectChanges();
     await vi.waitFor(() => expect(alerts.presentError).toHaveBeenCalled());
-    expect(alerts.presentError).toHaveBeenCalledWith(
-      fixture.componentInstance.translation,
-      'COMPONENT_MAP_VIEW.ERROR.LOADING_FAILED',
-    );
+    expect(alerts.presentError).toHaveBeenCalledWith('COMPONENT_MAP_VIEW.ERROR.LOADING_FAILED');
     expect(log).toContain('ERROR The map could not be created: Error: no network');
   });
 });

@@ -166,7 +166,7 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       this.logger.error('The map could not be created:', error);
       if (!this.destroyed)
-        void this.alerts.presentError(this.translation, 'COMPONENT_MAP_VIEW.ERROR.LOADING_FAILED');
+        void this.alerts.presentError('COMPONENT_MAP_VIEW.ERROR.LOADING_FAILED');
       return;
     }
     if (this.destroyed) {
@@ -349,7 +349,7 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
       await map.animateCamera(target, ZOOM_TO_ZOOM, ZOOM_TO_MS);
     } catch (error) {
       this.logger.error('Zooming the map to a POI failed:', error);
-      void this.alerts.presentError(this.translation, 'GLOBAL.OPERATION_FAILED');
+      void this.alerts.presentError('GLOBAL.OPERATION_FAILED');
       return;
     }
     if (this.destroyed) return;

@@ -96,7 +96,7 @@ export class SideMenuComponent {
       await this.router.navigate([name], { state: { data } });
     } catch (error) {
       this.logger.error(`Could not open ${name}`, error);
-      await this.alerts.presentError(this.translation, 'GLOBAL.CONTENT_NOT_FOUND');
+      await this.alerts.presentError('GLOBAL.CONTENT_NOT_FOUND');
     }
   }
 

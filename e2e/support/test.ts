@@ -1,0 +1,44 @@
+import { ConsoleMessage, Page, test as base, expect } from '@playwright/test';
+
+export { expect };
+
+type Options = {
+  /** Console error lines a test provokes on purpose; every other one fails the test. */
+  expectedConsoleErrors: RegExp[];
+};
+
+/** Collects uncaught page errors and console error lines of every page it is given. */
+export class PageProblems {
+  readonly lines: string[] = [];
+
+  watch(page: Page): void {
+    page.on('pageerror', (error) => this.lines.push(`uncaught page error: ${error.message}`));
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'error') this.lines.push(`console error: ${message.text()}`);
+    });
+  }
+
+  unexpected(expected: RegExp[]): string[] {
+    return this.lines.filter((line) => !expected.some((pattern) => pattern.test(line)));
+  }
+}
+
+/**
+ * The browser tests' own `test`: a test fails on any uncaught page error and any console error line
+ * of any page it opened, on every screen it visited, unless it names the line as expected.
+ */
+export const test = base.extend<Options & { problems: PageProblems }>({
+  expectedConsoleErrors: [[], { option: true }],
+  problems: async ({}, use) => {
+    await use(new PageProblems());
+  },
+  context: async ({ context, problems, expectedConsoleErrors }, use) => {
+    for (const page of context.pages()) problems.watch(page);
+    context.on('page', (page) => problems.watch(page));
+    await use(context);
+    expect(
+      problems.unexpected(expectedConsoleErrors),
+      'page errors and console error lines',
+    ).toEqual([]);
+  },
+});
