@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { AppPage } from './pages/app.page';
 import { InfoViewerPage } from './pages/info-viewer.page';
-import { SideMenuPage, catalogueText, homeHeaderTexts, listedPages } from './pages/side-menu.page';
+import { SideMenuPage } from './pages/side-menu.page';
+import { catalogueText, homeHeaderTexts, listedPages } from './support/content';
+import { expect, test } from './support/test';
 
 const MARKED = /\|(tel|link|email)\|(.*?)\|\1\|/g;
 const SCHEME = { tel: 'tel:', email: 'mailto:', link: 'http://' } as const;
@@ -77,7 +78,6 @@ test.describe('city-info page', () => {
     await info.backButton(catalogueText('hu', 'GLOBAL.BACK')).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(app.segment(catalogueText('hu', 'PAGE_HOME.SEGMENTS.MAP'))).toBeVisible();
-    expect(app.consoleErrors).toEqual([]);
   });
 
   test('opened without a page, it shows the alert and lands on home with no page to go back to', async ({

@@ -1,23 +1,8 @@
-import { Page, expect, test } from '@playwright/test';
 import { AppPage } from './pages/app.page';
-import {
-  SideMenuPage,
-  catalogueText,
-  demoPages,
-  homeHeaderTexts,
-  listedPages,
-} from './pages/side-menu.page';
-
-/** Holds every request to the Firestore emulator from now until the returned function is called. */
-async function holdBackend(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('http://127.0.0.1:8080/**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+import { SideMenuPage } from './pages/side-menu.page';
+import { holdBackend } from './support/backend';
+import { catalogueText, demoPages, homeHeaderTexts, listedPages } from './support/content';
+import { expect, test } from './support/test';
 
 /** Starts the app in Hungarian and opens the menu once its entries are there. */
 async function openHungarianMenu(app: AppPage, menu: SideMenuPage): Promise<void> {
@@ -55,7 +40,6 @@ test.describe('side menu', () => {
       'RS',
     ]);
     await expect(menu.checkedLanguage).toHaveText('HU');
-    expect(app.consoleErrors).toEqual([]);
   });
 
   test('switching to English shows the spinner, then the English pages, and the next start is English', async ({
@@ -93,21 +77,25 @@ test.describe('side menu', () => {
     );
   });
 
-  test('tapping the language in force keeps the entries and the stored code', async ({ page }) => {
+  test('tapping the language in force reloads nothing and stores its code again', async ({
+    page,
+  }) => {
     const app = new AppPage(page);
     const menu = new SideMenuPage(page);
     await openHungarianMenu(app, menu);
+    // Seen rewritten only once the tap has been handled to its end.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'stale'));
 
     const release = await holdBackend(page);
     await menu.language('hu').click();
-    // With the backend held, a reload would leave the spinner up.
-    await expect(menu.checkedLanguage).toHaveText('HU');
+    await expect.poll(() => app.storedValue('lang')).toBe('hu');
+    // A reload would have put the spinner up by now, and the held backend would keep it there.
     await expect(menu.spinner).toHaveCount(0);
+    await expect(menu.checkedLanguage).toHaveText('HU');
     await expect(menu.entries(catalogueText('hu', 'SIDE_MENU.TITLE'))).toHaveCount(
       listedPages('hu').length,
     );
     release();
-    expect(await app.storedValue('lang')).toBe('hu');
   });
 
   test("the home menu button takes the new language's name at once", async ({ page }) => {

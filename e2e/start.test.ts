@@ -1,11 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { AUTH_ORIGIN, PROJECT_ID } from '../scripts/lib/local-backend.mjs';
 import { AppPage } from './pages/app.page';
-
-const HEADER = {
-  en: { menu: 'Menu', search: 'Search here', map: 'Map', list: 'List' },
-  hu: { menu: 'Menü', search: 'Keressen itt', map: 'Térkép', list: 'Lista' },
-  rs: { menu: 'Meni', search: 'Traži ovde', map: 'Mapa', list: 'List' },
-};
+import { SideMenuPage } from './pages/side-menu.page';
+import { holdBackend } from './support/backend';
+import { catalogueText, homeHeaderTexts, listedPages } from './support/content';
+import { expect, test } from './support/test';
 
 const START_CASES = [
   { device: 'en-US', stored: undefined, language: 'en' },
@@ -21,29 +19,48 @@ test.describe('start-up language', () => {
     test.describe(`on a ${device} device with ${stored ? `"${stored}"` : 'nothing'} stored`, () => {
       test.use({ locale: device });
 
-      test(`starts in "${language}", stores it and loads the town without errors`, async ({ page }) => {
+      test(`starts in "${language}", stores it and loads the town without errors`, async ({
+        page,
+      }) => {
         const app = new AppPage(page);
         if (stored) await app.withStoredValues({ lang: stored });
         await app.open();
-        await app.expectHeaderEnabled(HEADER[language]);
+        await app.expectHeaderEnabled(homeHeaderTexts(language));
         expect(await app.storedValue('lang')).toBe(language);
-        expect(app.consoleErrors).toEqual([]);
       });
     });
   }
 });
 
-test('the header controls stay disabled until the tree is in memory', async ({ page }) => {
-  let release!: () => void;
-  const backendHeld = new Promise<void>((resolve) => (release = resolve));
-  // Hold every request to the Firestore emulator until the disabled state has been seen.
-  await page.route('http://127.0.0.1:8080/**', async (route) => {
-    await backendHeld;
-    await route.continue();
+test.describe('a start language whose catalogue cannot be loaded', () => {
+  test.use({
+    expectedConsoleErrors:
+      /Failed to load resource: the server responded with a status of 404|Problem with 'rs' language initialization/,
   });
+
+  test('stays the language in force: its content, its check mark, English texts', async ({
+    page,
+  }) => {
+    await page.route('**/assets/i18n/rs.json', (route) => route.fulfill({ status: 404 }));
+    const app = new AppPage(page);
+    const menu = new SideMenuPage(page);
+    await app.withStoredValues({ lang: 'rs' });
+    await app.open();
+
+    await app.expectHeaderEnabled(homeHeaderTexts('en'));
+    await menu.open(homeHeaderTexts('en').menu);
+    await expect(menu.entries(catalogueText('en', 'SIDE_MENU.TITLE'))).toHaveText(
+      listedPages('rs').map((entry) => entry.name),
+    );
+    await expect(menu.checkedLanguage).toHaveText('RS');
+  });
+});
+
+test('the header controls stay disabled until the tree is in memory', async ({ page }) => {
+  const release = await holdBackend(page);
   const app = new AppPage(page);
   await app.open();
-  const texts = HEADER.en;
+  const texts = homeHeaderTexts('en');
   await expect(app.segment(texts.map)).toBeVisible();
   await expect(app.menuButton(texts.menu)).toBeDisabled();
   await expect(app.searchButton(texts.search)).toBeDisabled();
@@ -60,7 +77,7 @@ test('the header controls stay disabled until the tree is in memory', async ({ p
 test('a fresh profile signs in anonymously before the tree is read', async ({ page, request }) => {
   const accounts = async () => {
     const response = await request.post(
-      'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/demo-ulvesa/accounts:query',
+      `${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:query`,
       { headers: { Authorization: 'Bearer owner' }, data: { returnUserInfo: false } },
     );
     return Number(((await response.json()) as { recordsCount: string }).recordsCount);
@@ -68,7 +85,6 @@ test('a fresh profile signs in anonymously before the tree is read', async ({ pa
   const before = await accounts();
   const app = new AppPage(page);
   await app.open();
-  await app.expectHeaderEnabled(HEADER.en);
+  await app.expectHeaderEnabled(homeHeaderTexts('en'));
   expect(await accounts()).toBeGreaterThan(before);
-  expect(app.consoleErrors.filter((line) => /User not found|Auth failed|Login Error/.test(line))).toEqual([]);
 });

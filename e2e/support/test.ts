@@ -3,8 +3,8 @@ import { ConsoleMessage, Page, test as base, expect } from '@playwright/test';
 export { expect };
 
 type Options = {
-  /** Console error lines a test provokes on purpose; every other one fails the test. */
-  expectedConsoleErrors: RegExp[];
+  /** Console error lines a test provokes on purpose (one pattern); every other one fails the test. */
+  expectedConsoleErrors: RegExp | null;
 };
 
 /** Collects uncaught page errors and console error lines of every page it is given. */
@@ -18,8 +18,8 @@ export class PageProblems {
     });
   }
 
-  unexpected(expected: RegExp[]): string[] {
-    return this.lines.filter((line) => !expected.some((pattern) => pattern.test(line)));
+  unexpected(expected: RegExp | null): string[] {
+    return this.lines.filter((line) => !expected?.test(line));
   }
 }
 
@@ -28,7 +28,7 @@ export class PageProblems {
  * of any page it opened, on every screen it visited, unless it names the line as expected.
  */
 export const test = base.extend<Options & { problems: PageProblems }>({
-  expectedConsoleErrors: [[], { option: true }],
+  expectedConsoleErrors: [null, { option: true }],
   problems: async ({}, use) => {
     await use(new PageProblems());
   },

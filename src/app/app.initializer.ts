@@ -12,7 +12,7 @@ export function appInitializerFactory(translate: TranslateService, injector: Inj
     const logger = injector.get(LoggerService);
     const language = await languages.chooseStartLanguage();
     try {
-      await languages.use(language);
+      await languages.useAtStart(language);
       logger.info(`Successfully initialized '${translate.getCurrentLang() ?? language}' language`);
     } catch {
       logger.error(`Problem with '${language}' language initialization`);

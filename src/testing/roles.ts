@@ -15,6 +15,8 @@ const childNodesOf = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes
 export function textOf(node: Node): string {
   if (node.nodeType === Node.TEXT_NODE) return (node as Text).data;
   if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return '';
+  // Shadow roots carry their styles inline; no one reads those.
+  if (node instanceof HTMLStyleElement || node instanceof HTMLScriptElement) return '';
   if (node instanceof HTMLSlotElement)
     return node.assignedNodes({ flatten: true }).map(textOf).join('');
   const children: NodeList = node.shadowRoot ? node.shadowRoot.childNodes : childNodesOf.call(node);

@@ -29,8 +29,9 @@ export class ExternalLinkDirective {
 
   private externalAddress(href: string): string | undefined {
     const { kind, url } = classifyLink(href, this.document.baseURI);
-    if (kind !== 'outside' || !url) return undefined;
-    // Phone and e-mail values go as written (the dialler takes the blanks); web ones resolved.
-    return url.protocol === 'tel:' || url.protocol === 'mailto:' ? href.trim() : url.href;
+    if (kind !== 'outside') return undefined;
+    // Phone and e-mail values go as written (the dialler takes the blanks), and so does a web
+    // address no parser takes; other web ones resolved.
+    return !url || url.protocol === 'tel:' || url.protocol === 'mailto:' ? href.trim() : url.href;
   }
 }

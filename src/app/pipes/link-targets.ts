@@ -6,7 +6,32 @@ const WEB_SCHEME = /^https?:\/\//i;
  * scheme; putting "http://" before one that has it already would give a dead link.
  */
 export function webHref(value: string): string {
-  return WEB_SCHEME.test(value) ? value : `http://${value}`;
+  const href = WEB_SCHEME.test(value) ? value : `http://${value}`;
+  return parses(href) ? href : encodeLikeBrowser(href);
+}
+
+function parses(href: string): boolean {
+  try {
+    new URL(href);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Characters a browser percent-encodes when it puts an address together; "%" stays when it
+// already starts an escape.
+const UNSAFE_IN_URL = /%(?![0-9a-f]{2})|[^\x21-\x7e]|["<>\\^`{|}]/giu;
+const utf8 = new TextEncoder();
+
+/** Percent-encodes, as UTF-8, what cannot stand in an address, keeping the rest as written. */
+function encodeLikeBrowser(href: string): string {
+  return href.replace(UNSAFE_IN_URL, (character) =>
+    Array.from(
+      utf8.encode(character),
+      (byte) => `%${byte.toString(16).toUpperCase().padStart(2, '0')}`,
+    ).join(''),
+  );
 }
 
 /** The rel that keeps a page opened in a new window from reaching back into the app. */
@@ -29,6 +54,7 @@ export function classifyLink(href: string, baseURI: string): { kind: LinkKind; u
     if (url.protocol === base.protocol && url.host === base.host) return { kind: 'in-app', url };
     return { kind: OUTSIDE_SCHEMES.has(url.protocol) ? 'outside' : 'refused', url };
   } catch {
-    return { kind: 'refused' };
+    // An editor's web address with a typo ("www.ulvesa .rs") is still a web address: keep it.
+    return { kind: WEB_SCHEME.test(href.trim()) ? 'outside' : 'refused' };
   }
 }

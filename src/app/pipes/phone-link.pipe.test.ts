@@ -75,6 +75,10 @@ describe('webHref', () => {
     ['Https://ulvesa.rs', 'Https://ulvesa.rs'],
     ['httpsite.rs', 'http://httpsite.rs'],
     ['', 'http://'],
+    // Not an address once the scheme is put before it: kept, encoded as a browser would.
+    ['www.ulvesa .rs', 'http://www.ulvesa%20.rs'],
+    ['http://ulvesa .rs/kávé "x"', 'http://ulvesa%20.rs/k%C3%A1v%C3%A9%20%22x%22'],
+    ['ulvesa .rs/100%/a%20b', 'http://ulvesa%20.rs/100%25/a%20b'],
   ])('%j opens %j', (value, href) => {
     expect(webHref(value)).toBe(href);
   });

@@ -65,7 +65,29 @@ export class LanguageService {
     )
       return;
     this.requested = language;
-    await firstValueFrom(this.translate.use(language));
+    try {
+      await firstValueFrom(this.translate.use(language));
+    } finally {
+      // Settled, in success or failure: no switch of this call is under way any more.
+      if (this.requested === language) this.requested = undefined;
+    }
+  }
+
+  /**
+   * The start language: in force even when its catalogue cannot be loaded, so the content of that
+   * language is read and its texts fall back to English. Fails, after that, if the catalogue failed.
+   */
+  async useAtStart(language: LanguageCode): Promise<void> {
+    try {
+      await this.use(language);
+    } catch (error) {
+      // The translation service resets a language whose catalogue failed to "none"; an empty
+      // catalogue puts it in force, and dropping it again lets a later switch retry the load.
+      this.translate.setTranslation(language, {});
+      await firstValueFrom(this.translate.use(language));
+      this.translate.resetLang(language);
+      throw error;
+    }
   }
 
   /** The side menu's switch: the code is stored only once its catalogue is in force. */

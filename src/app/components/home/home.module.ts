@@ -2,6 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AriaLabelDirective } from '../../directives/aria-label.directive';
 import { provideTownMap } from '../../map/map.providers';
 import { provideFirestoreBackend } from '../../services/firebase.providers';
 import { ListViewComponent } from '../list-view/list-view.component';
@@ -11,7 +12,7 @@ import { HomeComponent } from './home.component';
 
 @NgModule({
   declarations: [HomeComponent, MapViewComponent, ListViewComponent, SearchModalComponent],
-  imports: [CommonModule, IonicModule, TranslatePipe],
+  imports: [CommonModule, IonicModule, TranslatePipe, AriaLabelDirective],
   providers: [provideFirestoreBackend(), provideTownMap()],
 })
 export class HomeModule {}

@@ -8,41 +8,11 @@ import { firstValueFrom, of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import { CityInfo, CityInfoDetail } from '../../models/content.model';
 import { LoggerService } from '../../services/logger.service';
+import { allByRole } from '../../../testing/roles';
 import { InfoViewerPage } from './info-viewer.page';
 
 @Component({ template: '<p>home</p>' })
 class HomeStub {}
-
-const IMPLICIT_ROLES: Record<string, string> = {
-  link: 'a[href], area[href]',
-  img: 'img',
-  heading: 'h1, h2, h3, h4, h5, h6',
-  button: 'button',
-};
-
-/** Elements of a role (explicit or implicit), optionally with a name, looking into shadow roots. */
-function allByRole(root: ParentNode, role: string, name?: string): Element[] {
-  const found: Element[] = [];
-  const visit = (node: ParentNode) => {
-    for (const element of Array.from(node.children)) {
-      if (element.getAttribute('aria-hidden') === 'true') continue;
-      const explicit = element.getAttribute('role');
-      const matches = explicit
-        ? explicit === role
-        : !!IMPLICIT_ROLES[role] && element.matches(IMPLICIT_ROLES[role]);
-      const label =
-        element.getAttribute('aria-label') ??
-        element.getAttribute('alt') ??
-        element.textContent?.trim() ??
-        '';
-      if (matches && (name === undefined || label === name)) found.push(element);
-      if (element.shadowRoot) visit(element.shadowRoot);
-      visit(element);
-    }
-  };
-  visit(root);
-  return found;
-}
 
 /** A detail as stored: every field present, "" for an absent element. */
 const detail = (fields: Partial<CityInfoDetail>): CityInfoDetail => ({
@@ -198,6 +168,17 @@ describe('InfoViewerPage', () => {
         expect(link('www.ulvesa.rs').getAttribute('rel')).toBe('noopener noreferrer');
       },
     );
+  });
+
+  it('keeps a web link whose address no parser takes, encoded as a browser would', async () => {
+    const { element } = await open({
+      id: 't',
+      name: 'Typo',
+      details: [detail({ text: 'See |link|www.ulvesa .rs|link|' })],
+    });
+    const [link] = allByRole(element.querySelector('ion-content')!, 'link', 'www.ulvesa .rs');
+    expect(link.getAttribute('href')).toBe('http://www.ulvesa%20.rs');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
   it('without a record shows no body, then the alert, then home as the only page', async () => {

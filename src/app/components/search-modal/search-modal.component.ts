@@ -8,9 +8,10 @@ import { ModalController } from '@ionic/angular';
   standalone: false,
 })
 export class SearchModalComponent {
-  private readonly modal = inject(ModalController);
+  // Not "modal": the kit reserves that member name on a component it presents.
+  private readonly modalController = inject(ModalController);
 
-  done(): Promise<boolean> {
-    return this.modal.dismiss();
+  protected done(): Promise<boolean> {
+    return this.modalController.dismiss();
   }
 }

@@ -16,11 +16,13 @@ import en from '../../../assets/i18n/en.json';
 import hu from '../../../assets/i18n/hu.json';
 import rs from '../../../assets/i18n/rs.json';
 import { provideTestBackend, seed, wipe } from '../../../testing/emulator';
-import { DEVICE, KeyValueStore, PREFERENCES } from '../../platform/platform.tokens';
+import { MemoryPreferences } from '../../../testing/memory-preferences';
+import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
+import { allByRole, textOf, until } from '../../../testing/roles';
+import { DEVICE, PREFERENCES } from '../../platform/platform.tokens';
 import { FirebaseDataSource } from '../../services/firebase.data-source';
 import { FIRESTORE } from '../../services/firebase.providers';
 import { LANGUAGES } from '../../services/language.service';
-import { LoggerService } from '../../services/logger.service';
 import { SideMenuComponent } from './side-menu.component';
 
 const TOWN = 'demo-side-menu-test';
@@ -67,73 +69,13 @@ class Catalogues implements TranslateLoader {
   }
 }
 
-class MemoryStore implements KeyValueStore {
-  readonly values: Record<string, string> = {};
-  readonly writes: string[] = [];
-  async get(key: string) {
-    return this.values[key] ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values[key] = value;
-    this.writes.push(`${key}=${value}`);
-  }
-  async remove(key: string) {
-    delete this.values[key];
-  }
-}
-
 @Component({ template: '' })
 class InfoViewerStub {}
 
-const IMPLICIT_ROLES: Record<string, string> = {
-  button: 'button',
-  heading: 'h1, h2, h3, h4, h5, h6',
-};
-
-// The kit's scoped components patch childNodes and textContent to hide their light children.
-const childNodesOf = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!.get!;
-
-/** Visible text as assistive technology reads it: through shadow roots and their slots. */
-function textOf(node: Node): string {
-  if (node.nodeType === Node.TEXT_NODE) return (node as Text).data;
-  if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return '';
-  if (node instanceof HTMLSlotElement)
-    return node.assignedNodes({ flatten: true }).map(textOf).join('');
-  const children: NodeList = node.shadowRoot ? node.shadowRoot.childNodes : childNodesOf.call(node);
-  return Array.from(children).map(textOf).join('');
-}
-
-function allByRole(root: ParentNode, role: string, name?: string): HTMLElement[] {
-  const found: HTMLElement[] = [];
-  const visit = (node: ParentNode) => {
-    for (const element of Array.from(node.children) as HTMLElement[]) {
-      if (element.getAttribute('aria-hidden') === 'true') continue;
-      const explicit = element.getAttribute('role');
-      const matches = explicit
-        ? explicit === role
-        : !!IMPLICIT_ROLES[role] && element.matches(IMPLICIT_ROLES[role]);
-      const label = (element.getAttribute('aria-label') ?? textOf(element)).trim();
-      if (matches && (name === undefined || label === name)) found.push(element);
-      if (element.shadowRoot) visit(element.shadowRoot);
-      visit(element);
-    }
-  };
-  visit(root);
-  return found;
-}
-
-async function until(condition: () => boolean, what: string, timeout = 8000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('SideMenuComponent', () => {
   let catalogues: Catalogues;
-  let store: MemoryStore;
-  let errors: unknown[][];
+  let store: MemoryPreferences;
+  let logger: RecordingLogger;
   let translate: TranslateService;
   let fixture: ComponentFixture<SideMenuComponent>;
   let menu: SideMenuComponent;
@@ -150,8 +92,8 @@ describe('SideMenuComponent', () => {
     routes: Routes = [{ path: 'info-viewer', component: InfoViewerStub }],
   ) {
     catalogues = new Catalogues();
-    store = new MemoryStore();
-    errors = [];
+    store = new MemoryPreferences();
+    logger = new RecordingLogger();
     TestBed.configureTestingModule({
       declarations: [SideMenuComponent],
       imports: [CommonModule, IonicModule.forRoot({ mode: 'ios', animated: false }), TranslatePipe],
@@ -164,10 +106,7 @@ describe('SideMenuComponent', () => {
         }),
         { provide: PREFERENCES, useValue: store },
         { provide: DEVICE, useValue: { languageTag: async () => 'hu-HU' } },
-        {
-          provide: LoggerService,
-          useValue: { info: () => {}, error: (...parts: unknown[]) => errors.push(parts) },
-        },
+        provideRecordingLogger(logger),
       ],
     });
     translate = TestBed.inject(TranslateService);
@@ -262,7 +201,7 @@ describe('SideMenuComponent', () => {
     const [alert] = allByRole(document.body, 'alertdialog');
     expect(allByRole(alert, 'heading', 'Hiba történt')).toHaveLength(1);
     expect(textOf(alert)).toContain('A kért tartalom nem elérhető.');
-    expect(errors.some(([line]) => String(line).includes('Could not open info-viewer'))).toBe(true);
+    expect(logger.loggedError('Could not open info-viewer')).toBe(true);
     allByRole(alert, 'button', 'Ok')[0].click();
   });
 
@@ -289,21 +228,63 @@ describe('SideMenuComponent', () => {
     expect(store.writes).toEqual(['lang=rs']);
   });
 
-  it('tapping the language in force reloads nothing and keeps the stored code', async () => {
-    const element = await start();
-    await loaded(element);
-    store.values['lang'] = 'hu';
+  /** Taps the language in force and tells what followed: notifications, reads, writes. */
+  async function tapLanguageInForce(element: HTMLElement, code: string) {
     const changes: string[] = [];
     translate.onLangChange.subscribe(({ lang }) => changes.push(lang));
     const reads = vi.spyOn(TestBed.inject(FirebaseDataSource), 'getCityInfoList');
-
-    allByRole(element, 'button', 'HU')[0].click();
+    store.writes.length = 0;
+    allByRole(element, 'button', code.toUpperCase())[0].click();
+    await until(() => store.writes.length > 0, 'the stored code');
     await fixture.whenStable();
-    expect(changes).toEqual([]);
-    expect(reads).not.toHaveBeenCalled();
+    return { changes, reads: reads.mock.calls.length, writes: [...store.writes] };
+  }
+
+  it('tapping the language in force reloads nothing and only stores its code again', async () => {
+    const element = await start();
+    await loaded(element);
+    expect(await tapLanguageInForce(element, 'hu')).toEqual({
+      changes: [],
+      reads: 0,
+      writes: ['lang=hu'],
+    });
     expect(spinnerShown(element)).toBe(false);
-    expect(store.values['lang']).toBe('hu');
     expect(pressedLanguage(element)).toEqual(['HU']);
+  });
+
+  it('tapping the language in force after a failed switch reloads nothing either', async () => {
+    const element = await start();
+    await loaded(element);
+    catalogues.unreachable = 'rs';
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await menu.onLangChangeClick('rs');
+
+    expect(await tapLanguageInForce(element, 'hu')).toEqual({
+      changes: [],
+      reads: 0,
+      writes: ['lang=hu'],
+    });
+    expect(entries(element)).toEqual(['Városháza', 'Múzeum']);
+  });
+
+  it('speaks the language in force in an alert shown after a switch', async () => {
+    const element = await start(TOWN, [
+      { path: 'info-viewer', loadComponent: () => Promise.reject(new Error('chunk missing')) },
+    ]);
+    await loaded(element);
+    await menu.onLangChangeClick('en');
+    await until(() => entries(element).includes('Town hall'), 'the English entries');
+    await loaded(element);
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+    allByRole(element, 'button', 'Town hall')[0].click();
+    await presented;
+
+    const [alert] = allByRole(document.body, 'alertdialog');
+    expect(allByRole(alert, 'heading', 'Error occurred')).toHaveLength(1);
+    expect(textOf(alert)).toContain('The requested content is not available.');
+    allByRole(alert, 'button', 'Ok')[0].click();
   });
 
   it('keeps everything when the chosen catalogue cannot be loaded', async () => {
@@ -344,9 +325,7 @@ describe('SideMenuComponent', () => {
     await loaded(element);
 
     expect(entries(element)).toEqual(['Városháza', 'Múzeum']);
-    expect(
-      errors.some(([line]) => String(line).includes('City info pages could not be read')),
-    ).toBe(true);
+    expect(logger.loggedError('City info pages could not be read')).toBe(true);
   });
 
   it('shows no items when the first read fails', async () => {

@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+// The demo town and the catalogues as the files hold them, so tests name what a person sees.
+
+export interface DemoDetail {
+  subtitle: string;
+  text: string;
+  imgUrl: string;
+}
+
+export interface DemoPage {
+  id: string;
+  name: string;
+  weight?: number;
+  details: DemoDetail[];
+}
+
+const root = path.join(__dirname, '..', '..');
+const readJson = (file: string) => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
+
+/** The demo town's city-info pages of one language copy, as the content file holds them. */
+export function demoPages(code: string): DemoPage[] {
+  const pages = readJson('content/tarnik.json').languages[code].cityinfo as Record<
+    string,
+    Omit<DemoPage, 'id'>
+  >;
+  return Object.entries(pages).map(([id, page]) => ({ id, ...page }));
+}
+
+/** The pages the menu lists: those with a weight, lightest first. */
+export function listedPages(code: string): DemoPage[] {
+  return demoPages(code)
+    .filter((page) => typeof page.weight === 'number')
+    .sort((a, b) => a.weight! - b.weight!);
+}
+
+/** A catalogue text by its dotted key. */
+export function catalogueText(code: string, key: string): string {
+  return key
+    .split('.')
+    .reduce((node, part) => node[part], readJson(`src/assets/i18n/${code}.json`));
+}
+
+/** The home header's texts in one language, as `AppPage.expectHeaderEnabled` takes them. */
+export function homeHeaderTexts(code: string) {
+  return {
+    menu: catalogueText(code, 'SIDE_MENU.TITLE'),
+    search: catalogueText(code, 'PAGE_SEARCH.SEARCH_INPUT_PLACEHOLDER'),
+    map: catalogueText(code, 'PAGE_HOME.SEGMENTS.MAP'),
+    list: catalogueText(code, 'PAGE_HOME.SEGMENTS.LIST'),
+  };
+}
