@@ -5,12 +5,12 @@ import { LoggerService } from '../app/services/logger.service';
 export class RecordingLogger implements Pick<LoggerService, 'info' | 'error'> {
   readonly infos: unknown[][] = [];
   readonly errors: unknown[][] = [];
-  /** Every line in order, as text: "INFO …" or "ERROR …". */
+  /** Every line in order, as text; error lines start with "ERROR ". */
   readonly lines: string[] = [];
 
   info(...parts: unknown[]): void {
     this.infos.push(parts);
-    this.lines.push(`INFO ${parts.map(String).join(' ')}`);
+    this.lines.push(parts.map(String).join(' '));
   }
 
   error(...parts: unknown[]): void {

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { URL_OPENER, UrlOpener } from '../platform/url-opener';
-import { LoggerService } from '../services/logger.service';
+import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
 import { ExternalLinkDirective } from './external-link.directive';
 
 // Links bound as markup, the way a city-info text arrives.
@@ -23,7 +23,7 @@ function setUp(external: boolean) {
   TestBed.configureTestingModule({
     providers: [
       { provide: URL_OPENER, useValue: opener },
-      { provide: LoggerService, useValue: { info: () => {}, error: () => {} } },
+      provideRecordingLogger(new RecordingLogger()),
     ],
   });
   const fixture = TestBed.createComponent(Host);

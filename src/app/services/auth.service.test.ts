@@ -3,20 +3,20 @@ import { firstValueFrom, toArray, take, timeout } from 'rxjs';
 import { provideTestBackend, testSettings } from '../../testing/emulator';
 import { AuthService } from './auth.service';
 import { BACKEND_SETTINGS } from '../settings';
-import { LoggerService } from './logger.service';
+import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
 
 describe('AuthService', () => {
-  let errors: unknown[][];
+  let logger: RecordingLogger;
 
   function setUp(authUrl?: string) {
-    errors = [];
+    logger = new RecordingLogger();
     const settings = testSettings('demo-auth-test');
     if (authUrl) settings.emulators!.authUrl = authUrl;
     TestBed.configureTestingModule({
       providers: [
         provideTestBackend('demo-auth-test'),
         { provide: BACKEND_SETTINGS, useValue: settings },
-        { provide: LoggerService, useValue: { info: () => {}, error: (...parts: unknown[]) => errors.push(parts) } },
+        provideRecordingLogger(logger),
       ],
     });
     return TestBed.inject(AuthService);
@@ -32,9 +32,11 @@ describe('AuthService', () => {
 
   it('ends ready with "Auth failed" and logs the failure when the sign-in cannot reach the service', async () => {
     const auth = setUp('http://127.0.0.1:9');
-    await expect(firstValueFrom(auth.ready.pipe(take(2), toArray(), timeout(15000)))).rejects.toBe('Auth failed');
-    expect(errors[0]).toEqual(['Login Error']);
-    expect(errors[1][0]).toBe('auth/network-request-failed');
-    expect(errors[1][1]).toEqual(expect.any(String));
+    await expect(firstValueFrom(auth.ready.pipe(take(2), toArray(), timeout(15000)))).rejects.toBe(
+      'Auth failed',
+    );
+    expect(logger.errors[0]).toEqual(['Login Error']);
+    expect(logger.errors[1][0]).toBe('auth/network-request-failed');
+    expect(logger.errors[1][1]).toEqual(expect.any(String));
   });
 });

@@ -1,15 +1,18 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { geoPoint, provideTestBackend, readDocument, seed, wipe } from '../../testing/emulator';
+import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
+import { BACKEND_SETTINGS } from '../settings';
 import { AuthService } from './auth.service';
 import { FirebaseDataSource } from './firebase.data-source';
-import { LoggerService } from './logger.service';
 
 const PROJECT = 'demo-data-source-test';
 const town = 'cities/tarnik';
 const lang = (code: string) => `${town}/languages/${code}`;
-const place = (code: string, id: string) => `${lang(code)}/categories/1/subcategories/1/places/${id}`;
+const place = (code: string, id: string) =>
+  `${lang(code)}/categories/1/subcategories/1/places/${id}`;
 
 function copy(code: string): Record<string, Record<string, unknown>> {
   return {
@@ -18,37 +21,60 @@ function copy(code: string): Record<string, Record<string, unknown>> {
     [`${lang(code)}/categories/10`]: { name: `Ten ${code}` },
     [`${lang(code)}/categories/2`]: { name: `Two ${code}` },
     [`${lang(code)}/categories/1/subcategories/1`]: { name: `Sub ${code}` },
-    [`${lang(code)}/cityinfo/a`]: { name: `Second ${code}`, weight: 2, details: [{ subtitle: 'S', text: 'T', imgUrl: '' }] },
+    [`${lang(code)}/cityinfo/a`]: {
+      name: `Second ${code}`,
+      weight: 2,
+      details: [{ subtitle: 'S', text: 'T', imgUrl: '' }],
+    },
     [`${lang(code)}/cityinfo/b`]: { name: `First ${code}`, weight: 1, details: [] },
     [`${lang(code)}/cityinfo/c`]: { name: `Unweighted ${code}`, details: [] },
-    [place(code, 'high')]: { name: `High ${code}`, score: 9, location: geoPoint(45.93, 19.66), phone: ['+381 1'] },
-    [place(code, 'text')]: { name: `Text ${code}`, score: '7', location: { latitude: '45.1', longitude: '19.2' } },
+    [place(code, 'high')]: {
+      name: `High ${code}`,
+      score: 9,
+      location: geoPoint(45.93, 19.66),
+      phone: ['+381 1'],
+    },
+    [place(code, 'text')]: {
+      name: `Text ${code}`,
+      score: '7',
+      location: { latitude: '45.1', longitude: '19.2' },
+    },
     [place(code, 'null')]: { name: `Null ${code}`, score: null },
     [place(code, 'zero')]: { name: `Zero ${code}`, score: 0 },
     [place(code, 'false')]: { name: `False ${code}`, score: false },
     [place(code, 'empty')]: { name: `Empty ${code}`, score: '' },
     [place(code, 'none')]: { name: `No score ${code}` },
-    [place(code, 'bad')]: { name: 42, score: 3, phone: 'one', imagesData: [{ thumbnail: 't' }, 'x'] },
+    [place(code, 'bad')]: {
+      name: 42,
+      score: 3,
+      phone: 'one',
+      imagesData: [{ thumbnail: 't' }, 'x'],
+    },
   };
 }
 
 describe('FirebaseDataSource against the emulator', () => {
   let dataSource: FirebaseDataSource;
   let translate: TranslateService;
-  let errors: unknown[][];
+  let logger: RecordingLogger;
 
   beforeAll(async () => {
     await wipe(PROJECT);
-    await seed(PROJECT, { [town]: { location: geoPoint(45.9275, 19.662) }, ...copy('hu'), ...copy('en'), ...copy('rs') });
+    await seed(PROJECT, {
+      [town]: { location: geoPoint(45.9275, 19.662) },
+      ...copy('hu'),
+      ...copy('en'),
+      ...copy('rs'),
+    });
   });
 
   beforeEach(async () => {
-    errors = [];
+    logger = new RecordingLogger();
     TestBed.configureTestingModule({
       providers: [
         provideTestBackend(PROJECT),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: LoggerService, useValue: { info: () => {}, error: (...parts: unknown[]) => errors.push(parts) } },
+        provideRecordingLogger(logger),
       ],
     });
     translate = TestBed.inject(TranslateService);
@@ -77,22 +103,43 @@ describe('FirebaseDataSource against the emulator', () => {
     expect(pois.map((p) => p.name)).toContain('High en');
     expect(byId['none']).toBeUndefined();
     // Firestore orders by type first (null, booleans, numbers, texts), then by value.
-    expect(pois.map((p) => p.id)).toEqual(['null', 'false', 'zero', 'bad', 'high', 'empty', 'text']);
-    expect(byId['high']).toMatchObject({ categoryId: '1', subCategoryId: '1', location: { latitude: 45.93, longitude: 19.66 } });
-    expect(byId['text']).toMatchObject({ score: '7', location: { latitude: '45.1', longitude: '19.2' } });
+    expect(pois.map((p) => p.id)).toEqual([
+      'null',
+      'false',
+      'zero',
+      'bad',
+      'high',
+      'empty',
+      'text',
+    ]);
+    expect(byId['high']).toMatchObject({
+      categoryId: '1',
+      subCategoryId: '1',
+      location: { latitude: 45.93, longitude: 19.66 },
+    });
+    expect(byId['text']).toMatchObject({
+      score: '7',
+      location: { latitude: '45.1', longitude: '19.2' },
+    });
   });
 
   it('reads null, false, "" and 0 scores as 0', async () => {
     const pois = await firstValueFrom(dataSource.getPoiList('1', '1'));
     const scores = Object.fromEntries(pois.map((p) => [p.id, p.score]));
-    expect([scores['null'], scores['zero'], scores['false'], scores['empty']]).toEqual([0, 0, 0, 0]);
+    expect([scores['null'], scores['zero'], scores['false'], scores['empty']]).toEqual([
+      0, 0, 0, 0,
+    ]);
   });
 
   it('keeps a document with fields of the wrong kind readable and names them in the log', async () => {
     const pois = await firstValueFrom(dataSource.getPoiList('1', '1'));
     const bad = pois.find((p) => p.id === 'bad')!;
-    expect(bad).toMatchObject({ name: '42', phone: ['one'], imagesData: [{ thumbnail: 't', normal: '', imgAuthor: '' }] });
-    const lines = errors.map((parts) => parts.join(' '));
+    expect(bad).toMatchObject({
+      name: '42',
+      phone: ['one'],
+      imagesData: [{ thumbnail: 't', normal: '', imgAuthor: '' }],
+    });
+    const lines = logger.errors.map((parts) => parts.join(' '));
     expect(lines.some((line) => line.includes('"name"') && line.includes('places/bad'))).toBe(true);
     expect(lines.some((line) => line.includes('"imagesData[1]"'))).toBe(true);
   });
@@ -102,8 +149,18 @@ describe('FirebaseDataSource against the emulator', () => {
       id: 'tarnik',
       location: { latitude: 45.9275, longitude: 19.662 },
     });
-    const other = TestBed.runInInjectionContext(() => new FirebaseDataSource());
-    (other as { cityName: string }).cityName = 'nowhere';
+    const elsewhere = Injector.create({
+      parent: TestBed.inject(Injector),
+      providers: [
+        {
+          provide: BACKEND_SETTINGS,
+          useValue: { ...TestBed.inject(BACKEND_SETTINGS), cityName: 'nowhere' },
+        },
+        FirebaseDataSource,
+      ],
+    });
+    const other = elsewhere.get(FirebaseDataSource);
+    expect(other.cityName).toBe('nowhere');
     await expect(firstValueFrom(other.getCity())).rejects.toThrow(/not found/);
   });
 
@@ -113,15 +170,23 @@ describe('FirebaseDataSource against the emulator', () => {
     });
 
     it('writes the absolute value into every language copy and leaves other fields alone', async () => {
-      const [poi] = (await firstValueFrom(dataSource.getPoiList('1', '1'))).filter((p) => p.id === 'null');
+      const [poi] = (await firstValueFrom(dataSource.getPoiList('1', '1'))).filter(
+        (p) => p.id === 'null',
+      );
       await dataSource.updatePoiScore(poi, 2);
       for (const code of ['hu', 'en', 'rs']) {
-        expect(await readDocument(PROJECT, place(code, 'null'))).toEqual({ name: `Null ${code}`, score: 2 });
+        expect(await readDocument(PROJECT, place(code, 'null'))).toEqual({
+          name: `Null ${code}`,
+          score: 2,
+        });
       }
     });
 
     it('fails when one language copy lacks the place', async () => {
-      await seed(PROJECT, { [place('hu', 'partial')]: { name: 'P', score: 1 }, [place('en', 'partial')]: { name: 'P', score: 1 } });
+      await seed(PROJECT, {
+        [place('hu', 'partial')]: { name: 'P', score: 1 },
+        [place('en', 'partial')]: { name: 'P', score: 1 },
+      });
       const poi = { id: 'partial', categoryId: '1', subCategoryId: '1', score: 1 };
       await expect(dataSource.updatePoiScore(poi, 5)).rejects.toBeTruthy();
       expect(await readDocument(PROJECT, place('rs', 'partial'))).toBeNull();
@@ -131,7 +196,7 @@ describe('FirebaseDataSource against the emulator', () => {
       TestBed.inject(AuthService).user = null;
       const poi = { id: 'zero', categoryId: '1', subCategoryId: '1', score: 0 };
       await expect(dataSource.updatePoiScore(poi, 8)).rejects.toBeTruthy();
-      expect(errors).toContainEqual(['Score cant be increased']);
+      expect(logger.errors).toContainEqual(['Score cant be increased']);
       expect((await readDocument(PROJECT, place('hu', 'zero')))?.['score']).toBe(0);
     });
   });

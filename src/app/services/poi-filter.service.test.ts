@@ -6,7 +6,7 @@ import { PoiAction } from '../models/poi-action';
 import { PoiViewModel } from '../models/poi.view-model';
 import { aCategory, aPoi, aSubcategory } from '../../testing/fixtures';
 import { FirebaseDataSource } from './firebase.data-source';
-import { LoggerService } from './logger.service';
+import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
 import { PoiFilterService } from './poi-filter.service';
 
 /** A data source whose every read waits until the test answers it, so arrival order is the test's. */
@@ -21,7 +21,8 @@ class ControlledDataSource {
   }
   getCategoryList = () => this.read<PoiCategory[]>('categories');
   getSubcategoryList = (categoryId: string) => this.read<PoiSubCategory[]>(`subs:${categoryId}`);
-  getPoiList = (categoryId: string, subId: string) => this.read<Poi[]>(`pois:${categoryId}/${subId}`);
+  getPoiList = (categoryId: string, subId: string) =>
+    this.read<Poi[]>(`pois:${categoryId}/${subId}`);
 
   answer(key: string, value: unknown): void {
     const subject = this.reads.get(key);
@@ -37,7 +38,11 @@ class ControlledDataSource {
 
   updatePoiScore(poi: Poi, value: number): Promise<void> {
     return new Promise((resolve, reject) =>
-      this.scoreWrites.push({ poi, value, settle: (ok) => (ok ? resolve() : reject(new Error('refused'))) }),
+      this.scoreWrites.push({
+        poi,
+        value,
+        settle: (ok) => (ok ? resolve() : reject(new Error('refused'))),
+      }),
     );
   }
 }
@@ -48,30 +53,29 @@ describe('PoiFilterService', () => {
   let data: ControlledDataSource;
   let service: PoiFilterService;
   let translate: TranslateService;
+  let logger: RecordingLogger;
   let log: string[];
   let readyValues: (boolean | string)[];
 
   beforeEach(async () => {
     data = new ControlledDataSource();
-    log = [];
+    logger = new RecordingLogger();
+    log = logger.lines;
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: FirebaseDataSource, useValue: data },
-        {
-          provide: LoggerService,
-          useValue: {
-            info: (...parts: unknown[]) => log.push(parts.join(' ')),
-            error: (...parts: unknown[]) => log.push(`ERROR ${parts.join(' ')}`),
-          },
-        },
+        provideRecordingLogger(logger),
       ],
     });
     translate = TestBed.inject(TranslateService);
     await firstValueFrom(translate.use('hu'));
     service = TestBed.inject(PoiFilterService);
     readyValues = [];
-    service.ready.subscribe({ next: (v) => readyValues.push(v), error: (e) => readyValues.push(`error:${e}`) });
+    service.ready.subscribe({
+      next: (v) => readyValues.push(v),
+      error: (e) => readyValues.push(`error:${e}`),
+    });
   });
 
   const cat = (id: string) => aCategory({ id, name: `C${id}` });
@@ -166,26 +170,30 @@ describe('PoiFilterService', () => {
   });
 
   describe('reportPoiAction', () => {
-    const poiWithScore = (score: number | string) => new PoiViewModel(aPoi({ name: 'Mill', score }));
+    const poiWithScore = (score: number | string) =>
+      new PoiViewModel(aPoi({ name: 'Mill', score }));
 
     it.each([
       { score: 4, action: PoiAction.FULL_VIEW_OPEN, written: 5 },
       { score: '7', action: PoiAction.SEARCH_CLICK, written: 9 },
       { score: 0, action: PoiAction.NAVIGATE_START, written: 3 },
       { score: 10, action: PoiAction.FULL_VIEW_STAY, written: 12 },
-    ])('writes $written for score $score and action $action, and raises memory after success', async ({ score, action, written }) => {
-      const poi = poiWithScore(score);
-      service.reportPoiAction(poi, action);
-      expect(data.scoreWrites.map((w) => w.value)).toEqual([written]);
-      expect(poi.poi.score).toBe(score);
-      data.scoreWrites[0].settle(true);
-      await flush();
-      expect(poi.poi.score).toBe(written);
-      expect(log).toEqual([
-        `Score increase by ${action} enqueued to Mill`,
-        `Score of Mill increased by ${action} successfully`,
-      ]);
-    });
+    ])(
+      'writes $written for score $score and action $action, and raises memory after success',
+      async ({ score, action, written }) => {
+        const poi = poiWithScore(score);
+        service.reportPoiAction(poi, action);
+        expect(data.scoreWrites.map((w) => w.value)).toEqual([written]);
+        expect(poi.poi.score).toBe(score);
+        data.scoreWrites[0].settle(true);
+        await flush();
+        expect(poi.poi.score).toBe(written);
+        expect(log).toEqual([
+          `Score increase by ${action} enqueued to Mill`,
+          `Score of Mill increased by ${action} successfully`,
+        ]);
+      },
+    );
 
     it('counts overlapping reports: two FULL_VIEW_OPEN on score 4 write 5, then 6', async () => {
       const poi = poiWithScore(4);

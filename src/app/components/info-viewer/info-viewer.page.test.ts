@@ -7,7 +7,7 @@ import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx
 import { firstValueFrom, of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import { CityInfo, CityInfoDetail } from '../../models/content.model';
-import { LoggerService } from '../../services/logger.service';
+import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
 import { allByRole } from '../../../testing/roles';
 import { InfoViewerPage } from './info-viewer.page';
 
@@ -23,10 +23,10 @@ const detail = (fields: Partial<CityInfoDetail>): CityInfoDetail => ({
 });
 
 describe('InfoViewerPage', () => {
-  let errors: unknown[][];
+  let logger: RecordingLogger;
 
   beforeEach(async () => {
-    errors = [];
+    logger = new RecordingLogger();
     TestBed.configureTestingModule({
       imports: [IonicModule.forRoot({ mode: 'ios', animated: false })],
       providers: [
@@ -40,10 +40,7 @@ describe('InfoViewerPage', () => {
         provideTranslateService({
           loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(en) } },
         }),
-        {
-          provide: LoggerService,
-          useValue: { info: () => {}, error: (...parts: unknown[]) => errors.push(parts) },
-        },
+        provideRecordingLogger(logger),
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
@@ -123,6 +120,7 @@ describe('InfoViewerPage', () => {
 
     expect(allByRole(element, 'img').map((img) => img.getAttribute('src'))).toEqual(['fine.jpg']);
     expect(element.textContent).toContain('Under it');
+    expect(logger.errors).toEqual([['City info picture could not be loaded:', 'broken.jpg']]);
   });
 
   describe('sanitising a city-info text', () => {
