@@ -23,7 +23,7 @@ export class HomeComponent {
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
 
-  readonly segments: SegmentEntry[] = [
+  protected readonly segments: SegmentEntry[] = [
     { id: 'map', text: 'PAGE_HOME.SEGMENTS.MAP' },
     { id: 'list', text: 'PAGE_HOME.SEGMENTS.LIST' },
   ];
@@ -48,7 +48,7 @@ export class HomeComponent {
     if (segment) this.activeSegment = segment;
   }
 
-  openSideMenu(): Promise<boolean> {
+  protected openSideMenu(): Promise<boolean> {
     return this.menu.open();
   }
 

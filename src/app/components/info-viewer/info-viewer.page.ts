@@ -43,15 +43,15 @@ export class InfoViewerPage {
   private readonly logger = inject(LoggerService);
 
   readonly data?: CityInfo;
-  readonly translatableSegments = ['GLOBAL'];
-  translation?: Translation;
+  private readonly translatableSegments = ['GLOBAL'];
+  private translation?: Translation;
   private readonly translationLoaded: Promise<void>;
 
   /** The record's name, or "" when it has none (the title then reads "GLOBAL.NO_CONTENT"). */
-  readonly title: string;
-  readonly details: CityInfoDetail[];
+  protected readonly title: string;
+  protected readonly details: CityInfoDetail[];
   /** Pictures whose address did not load; they are left out rather than shown broken. */
-  readonly brokenPictures = new Set<number>();
+  protected readonly brokenPictures = new Set<number>();
 
   constructor() {
     const state = inject(Router).currentNavigation()?.extras.state;
@@ -62,7 +62,7 @@ export class InfoViewerPage {
     this.translationLoaded = this.initTranslation();
   }
 
-  async initTranslation(): Promise<void> {
+  private async initTranslation(): Promise<void> {
     try {
       this.translation = await fetchSections(this.translate, this.translatableSegments);
     } catch (error) {
@@ -78,7 +78,7 @@ export class InfoViewerPage {
     await this.navigation.navigateRoot('home', { replaceUrl: true });
   }
 
-  pictureFailed(index: number): void {
+  protected pictureFailed(index: number): void {
     this.brokenPictures.add(index);
     this.logger.error('City info picture could not be loaded:', this.details[index]?.imgUrl);
   }

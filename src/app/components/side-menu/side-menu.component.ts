@@ -38,12 +38,12 @@ export class SideMenuComponent {
 
   readonly menuItems = signal<MenuItem[]>([]);
   /** While true the menu shows only a spinner. */
-  readonly loading = signal(true);
-  availableLanguages: LanguageCode[] = [];
+  protected readonly loading = signal(true);
+  protected availableLanguages: LanguageCode[] = [];
   /** The language that carries the check mark. */
-  readonly currentLanguage = signal<LanguageCode | undefined>(undefined);
-  readonly translatableSegments = ['GLOBAL', 'SIDE_MENU'];
-  translation?: Translation;
+  protected readonly currentLanguage = signal<LanguageCode | undefined>(undefined);
+  private readonly translatableSegments = ['GLOBAL', 'SIDE_MENU'];
+  private translation?: Translation;
 
   constructor() {
     this.initAvailableLanguages();
@@ -52,14 +52,14 @@ export class SideMenuComponent {
     this.destroyRef.onDestroy(() => this.currentRead?.unsubscribe());
   }
 
-  initAvailableLanguages(): void {
+  private initAvailableLanguages(): void {
     // In the app's own order: the registration order shifts when the fallback catalogue lands first.
     const registered = this.languages.available;
     this.availableLanguages = LANGUAGES.filter((code) => registered.includes(code));
     this.currentLanguage.set(this.languages.current);
   }
 
-  initTranslation(): void {
+  private initTranslation(): void {
     fetchSections(this.translate, this.translatableSegments).then(
       (translation) => (this.translation = translation),
       (error) => this.logger.error('Side menu texts could not be read', error),
@@ -70,7 +70,7 @@ export class SideMenuComponent {
   }
 
   /** Reads the entries of the language in force; a newer read drops the result of an older one. */
-  initMenuItems(): void {
+  private initMenuItems(): void {
     this.loading.set(true);
     this.currentRead?.unsubscribe();
     this.currentRead = this.dataSource.getCityInfoList().subscribe({
@@ -87,11 +87,11 @@ export class SideMenuComponent {
     });
   }
 
-  onMenuItemClick(item: MenuItem): Promise<void> {
+  protected onMenuItemClick(item: MenuItem): Promise<void> {
     return this.openPage(item.target, item.data);
   }
 
-  async openPage(name: string, data: CityInfo): Promise<void> {
+  private async openPage(name: string, data: CityInfo): Promise<void> {
     try {
       await this.router.navigate([name], { state: { data } });
     } catch (error) {
