@@ -187,22 +187,49 @@ describe('SideMenuComponent', () => {
     });
   });
 
-  it('tells the user when the info page cannot be opened', async () => {
-    const element = await start(TOWN, [
+  /** A menu whose info page cannot be opened. */
+  const startWithoutInfoPage = () =>
+    start(TOWN, [
       { path: 'info-viewer', loadComponent: () => Promise.reject(new Error('chunk missing')) },
     ]);
-    await loaded(element);
+
+  /** Taps an entry and gives the header and text of the alert that follows, then closes it. */
+  async function alertAfterTapping(element: HTMLElement, entry: string) {
     const presented = new Promise((resolve) =>
       document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
     );
-    allByRole(element, 'button', 'Múzeum')[0].click();
+    allByRole(element, 'button', entry)[0].click();
     await presented;
-
     const [alert] = allByRole(document.body, 'alertdialog');
-    expect(allByRole(alert, 'heading', 'Hiba történt')).toHaveLength(1);
-    expect(textOf(alert)).toContain('A kért tartalom nem elérhető.');
+    const shown = {
+      header: allByRole(alert, 'heading').map((heading) => textOf(heading).trim()),
+      text: textOf(alert),
+    };
+    allByRole(alert, 'button')[0].click();
+    return shown;
+  }
+
+  it('tells the user when the info page cannot be opened', async () => {
+    const element = await startWithoutInfoPage();
+    await loaded(element);
+    const alert = await alertAfterTapping(element, 'Múzeum');
+
+    expect(alert.header).toEqual(['Hiba történt']);
+    expect(alert.text).toContain('A kért tartalom nem elérhető.');
+    expect(alert.text).toContain('Ok');
     expect(logger.loggedError('Could not open info-viewer')).toBe(true);
-    allByRole(alert, 'button', 'Ok')[0].click();
+  });
+
+  it('speaks the language in force in an alert shown after a switch', async () => {
+    const element = await startWithoutInfoPage();
+    await loaded(element);
+    await menu.onLangChangeClick('en');
+    await until(() => entries(element).includes('Town hall'), 'the English entries');
+    await loaded(element);
+    const alert = await alertAfterTapping(element, 'Town hall');
+
+    expect(alert.header).toEqual(['Error occurred']);
+    expect(alert.text).toContain('The requested content is not available.');
   });
 
   it('switches language: spinner, then the new entries; stores it and moves the mark once in force', async () => {
@@ -265,26 +292,6 @@ describe('SideMenuComponent', () => {
       writes: ['lang=hu'],
     });
     expect(entries(element)).toEqual(['Városháza', 'Múzeum']);
-  });
-
-  it('speaks the language in force in an alert shown after a switch', async () => {
-    const element = await start(TOWN, [
-      { path: 'info-viewer', loadComponent: () => Promise.reject(new Error('chunk missing')) },
-    ]);
-    await loaded(element);
-    await menu.onLangChangeClick('en');
-    await until(() => entries(element).includes('Town hall'), 'the English entries');
-    await loaded(element);
-    const presented = new Promise((resolve) =>
-      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
-    );
-    allByRole(element, 'button', 'Town hall')[0].click();
-    await presented;
-
-    const [alert] = allByRole(document.body, 'alertdialog');
-    expect(allByRole(alert, 'heading', 'Error occurred')).toHaveLength(1);
-    expect(textOf(alert)).toContain('The requested content is not available.');
-    allByRole(alert, 'button', 'Ok')[0].click();
   });
 
   it('keeps everything when the chosen catalogue cannot be loaded', async () => {
