@@ -18,7 +18,11 @@ describe('category tree flags', () => {
     expect(markers.marker.visible).toBe(true);
 
     category.setEnabled(false);
-    expect([category.isEnabled, ...category.subcategories.map((s) => s.isEnabled)]).toEqual([false, false, false]);
+    expect([category.isEnabled, ...category.subcategories.map((s) => s.isEnabled)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
     expect(category.getAllPoi().map((p) => p.isEnabled)).toEqual([false, false, false]);
     expect(markers).toEqual({ marker: { visible: false }, label: { visible: false } });
   });
@@ -76,12 +80,34 @@ describe('category tree flags', () => {
     expect(new PoiViewModel(aPoi()).getMarkerIconByCategory(categoryId)).toBe(path);
   });
 
-  it('converts stored coordinates, also numeric texts, and leaves them unset without a location', () => {
-    const fromText = new PoiViewModel(aPoi({ location: { latitude: '45.5', longitude: 'x' } }));
-    expect(fromText.latitude).toBe(45.5);
-    expect(fromText.longitude).toBeNaN();
+  it.each<
+    [string, unknown, { latitude: number; position: { lat: number; lng: number } | undefined }]
+  >([
+    ['a number', 45.5, { latitude: 45.5, position: { lat: 45.5, lng: 19.6 } }],
+    ['a numeric text', ' 45.5 ', { latitude: 45.5, position: { lat: 45.5, lng: 19.6 } }],
+    ['an empty text', '', { latitude: NaN, position: undefined }],
+    ['a blank text', ' ', { latitude: NaN, position: undefined }],
+    ['null', null, { latitude: NaN, position: undefined }],
+    ['undefined', undefined, { latitude: NaN, position: undefined }],
+    ['a text that is no number', 'north', { latitude: NaN, position: undefined }],
+    ['Infinity', Infinity, { latitude: Infinity, position: undefined }],
+    ['the text "Infinity"', 'Infinity', { latitude: Infinity, position: undefined }],
+  ])('reads a stored latitude given as %s', (_, latitude, expected) => {
+    const poi = new PoiViewModel(
+      aPoi({ location: { latitude: latitude as number, longitude: '19.6' } }),
+    );
+    expect(poi.latitude).toBe(expected.latitude);
+    expect(poi.longitude).toBe(19.6);
+    expect(poi.position).toEqual(expected.position);
+  });
+
+  it('leaves the coordinates unset and gives no position without a location', () => {
     const without = new PoiViewModel(aPoi());
-    expect('latitude' in without && without.latitude !== undefined).toBe(false);
+    expect([without.latitude, without.longitude, without.position]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('names the category icon by id', () => {
