@@ -5,7 +5,7 @@ import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, firstValueFrom, throwError } from 'rxjs';
 import { AppComponent } from './app.component';
-import { CAMERA_KEYS } from './components/map-view/camera-store';
+import { CAMERA_KEYS } from './map/camera-store';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
 import { PoiFilterService } from './services/poi-filter.service';

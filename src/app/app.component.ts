@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
-import { CAMERA_KEYS } from './components/map-view/camera-store';
+import { CAMERA_KEYS } from './map/camera-store';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
 import { LoggerService } from './services/logger.service';

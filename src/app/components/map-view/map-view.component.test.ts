@@ -5,16 +5,17 @@ import { Subject, firstValueFrom } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import hu from '../../../assets/i18n/hu.json';
 import { geoPoint, provideTestBackend, seed, wipe } from '../../../testing/emulator';
+import { MemoryPreferences } from '../../../testing/memory-preferences';
+import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
 import { DRAWING_SURFACE, MAP_FACTORY } from '../../map/map.tokens';
 import { CameraPosition } from '../../map/map.types';
 import { FakeMapFactory, FakeTownMap } from '../../map/testing/fake-map';
 import { recordingSurfaces } from '../../map/testing/recording-surface';
 import { PoiAction } from '../../models/poi-action';
 import { PoiViewModel } from '../../models/poi.view-model';
-import { KeyValueStore, PREFERENCES } from '../../platform/platform.tokens';
+import { PREFERENCES } from '../../platform/platform.tokens';
 import { AlertService } from '../../services/alert.service';
 import { FirebaseDataSource } from '../../services/firebase.data-source';
-import { LoggerService } from '../../services/logger.service';
 import { PoiFilterService } from '../../services/poi-filter.service';
 import { MapViewComponent } from './map-view.component';
 
@@ -24,7 +25,8 @@ const DEFAULT = { lat: 45.9, lng: 19.6 };
 
 /**
  * A small town in two languages. Scores are chosen so that zoom 12 (3 POIs) shows F, B and A, with
- * A winning its tie with C by standing earlier; D has no location and E no name.
+ * A winning its tie with C by standing earlier; D has no location, E no name, and H, the most
+ * popular, a location of blank texts.
  */
 function townDocuments(): Record<string, Record<string, unknown>> {
   const docs: Record<string, Record<string, unknown>> = {
@@ -51,32 +53,21 @@ function townDocuments(): Record<string, Record<string, unknown>> {
       location: { latitude: '45.926', longitude: '19.666' },
     });
     place('2', '1', 'g', { name: `G ${code}`, score: 0, location: geoPoint(45.927, 19.667) });
+    place('2', '1', 'h', {
+      name: `H ${code}`,
+      score: 50,
+      location: { latitude: '', longitude: ' ' },
+    });
   }
   return docs;
-}
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('MapViewComponent', () => {
   let factory: FakeMapFactory;
-  let store: MemoryStore;
-  let log: string[];
+  let store: MemoryPreferences;
+  let logger: RecordingLogger;
   let alerts: { presentError: ReturnType<typeof vi.fn> };
   let poiFilter: PoiFilterService;
   let translate: TranslateService;
@@ -88,8 +79,8 @@ describe('MapViewComponent', () => {
 
   async function setUp(stored: Record<string, string> = {}) {
     factory = new FakeMapFactory();
-    store = new MemoryStore(stored);
-    log = [];
+    store = new MemoryPreferences(stored);
+    logger = new RecordingLogger();
     alerts = { presentError: vi.fn(() => Promise.resolve()) };
     TestBed.configureTestingModule({
       declarations: [MapViewComponent],
@@ -102,13 +93,7 @@ describe('MapViewComponent', () => {
         { provide: PREFERENCES, useValue: store },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: AlertService, useValue: alerts },
-        {
-          provide: LoggerService,
-          useValue: {
-            info: (...parts: unknown[]) => log.push(parts.join(' ')),
-            error: (...parts: unknown[]) => log.push(`ERROR ${parts.join(' ')}`),
-          },
-        },
+        provideRecordingLogger(logger),
       ],
     });
     translate = TestBed.inject(TranslateService);
@@ -180,10 +165,28 @@ describe('MapViewComponent', () => {
     expect(shownNames(map)).toEqual(['F en', 'B en', 'A en']);
     expect(labels.filter((label) => label.visible)).toHaveLength(3);
     expect(findPoi('a').marker).toBe(pins[2]);
-    expect(log).toContain(
+    expect(logger.lines).toContain(
       'POI d (D en) has no usable location, so the map shows no markers for it',
     );
-    expect(log).toContain('POI e has no name; its map pin and label show the no-name text');
+    expect(logger.lines).toContain(
+      'POI e has no name; its map pin and label show the no-name text',
+    );
+  });
+
+  it('gives a place whose location holds blank texts no markers and no visible place', async () => {
+    await setUp({ zoom: '11' });
+    const { component, map, ready } = await openMap();
+    map.becomeReady();
+    await vi.waitFor(() => expect(ready).toHaveLength(1));
+    const h = findPoi('h');
+    // H outscores every other place, so standing at 0/0 it would take the one place zoom 11 has.
+    expect(shownNames(map)).toEqual(['F en']);
+    expect(map.markers.filter((marker) => marker.options.name === 'H en')).toEqual([]);
+    expect([h.marker, h.labelMarker, h.isVisible]).toEqual([undefined, undefined, false]);
+    expect(component.poiList).not.toContain(h);
+    expect(logger.lines).toContain(
+      'POI h (H en) has no usable location, so the map shows no markers for it',
+    );
   });
 
   it('stores every resting camera and recomputes the visibility only when the rounded zoom changes', async () => {
@@ -291,7 +294,7 @@ describe('MapViewComponent', () => {
     expect(sectionOf(component.translation, 'GLOBAL')['OPERATION_FAILED']).toBe(
       'Operation failed.',
     );
-    expect(log.filter((line) => line.startsWith('ERROR'))).toEqual([
+    expect(logger.lines.filter((line) => line.startsWith('ERROR'))).toEqual([
       expect.stringContaining(
         'Zooming the map to a POI failed: Error: POI d (D en) has no usable location',
       ),
@@ -362,7 +365,7 @@ describe('MapViewComponent', () => {
     fixture.detectChanges();
     await vi.waitFor(() => expect(alerts.presentError).toHaveBeenCalled());
     expect(alerts.presentError).toHaveBeenCalledWith('COMPONENT_MAP_VIEW.ERROR.LOADING_FAILED');
-    expect(log).toContain('ERROR The map could not be created: Error: no network');
+    expect(logger.lines).toContain('ERROR The map could not be created: Error: no network');
   });
 });
 

@@ -1,6 +1,7 @@
+import { RecordingLogger } from '../../../testing/recording-logger';
 import { mapStyle } from '../../components/home/map.style';
-import { UserPositionSource } from '../map.tokens';
-import { LatLng, MapOptions, TownMap } from '../map.types';
+import { LatLng, TownMap } from '../map.types';
+import { HandPosition, aLabel, aMapOptions, aPin } from '../testing/fixtures';
 import { FrameClock, GoogleMapsApi, createGoogleMap } from './google-map';
 
 type Handler = (...args: unknown[]) => void;
@@ -20,10 +21,8 @@ class Listeners {
 class StandInMap extends Listeners {
   static last: StandInMap;
   readonly calls: unknown[][] = [];
-  readonly controls: Record<
-    number,
-    { push: (element: HTMLElement) => void; items: HTMLElement[] }
-  > = {};
+  /** The control areas by position, each a list of elements as in google.maps. */
+  readonly controls: Record<number, HTMLElement[]> = { 12: [] };
   center: LatLng;
   zoom: number;
   tilt: number;
@@ -54,6 +53,9 @@ class StandInMap extends Listeners {
   setTilt(tilt: number) {
     this.calls.push(['setTilt', tilt]);
   }
+  panTo(center: LatLng) {
+    this.calls.push(['panTo', center]);
+  }
   moveCamera(camera: { center: LatLng; zoom: number }) {
     this.calls.push(['moveCamera', camera]);
     this.center = camera.center;
@@ -67,7 +69,7 @@ class StandInMarker extends Listeners {
   visible: boolean | null | undefined;
   map: unknown;
 
-  constructor(readonly options: google.maps.MarkerOptions) {
+  constructor(public options: google.maps.MarkerOptions) {
     super();
     StandInMarker.made.push(this);
     this.visible = options.visible;
@@ -81,6 +83,9 @@ class StandInMarker extends Listeners {
   }
   setMap(map: unknown) {
     this.map = map;
+  }
+  setPosition(position: LatLng) {
+    this.options = { ...this.options, position };
   }
 }
 
@@ -128,27 +133,21 @@ class ManualFrames implements FrameClock {
   }
 }
 
-const noPosition: UserPositionSource = { watch: () => () => undefined };
-
-const options: MapOptions = {
-  camera: { target: { lat: 45.9, lng: 19.6 }, zoom: 15, tilt: 60 },
-  minZoom: 8,
-  maxZoom: 20,
-  style: mapStyle,
-  userPosition: { label: 'My position' },
-};
+const options = aMapOptions({ style: mapStyle });
 
 describe('Google map against a stand-in google.maps namespace', () => {
   let frames: ManualFrames;
+  let position: HandPosition;
   let map: TownMap;
 
   beforeEach(() => {
     StandInMarker.made = [];
     frames = new ManualFrames();
+    position = new HandPosition();
     map = createGoogleMap(document.createElement('div'), options, {
       api,
-      logger: { info: () => undefined, error: () => undefined },
-      positions: noPosition,
+      logger: new RecordingLogger(),
+      positions: position,
       frames,
     });
   });
@@ -182,22 +181,16 @@ describe('Google map against a stand-in google.maps namespace', () => {
 
   it('makes named pins tappable and unnamed labels inert, with the icon size and only a given anchor', () => {
     const tapped: string[] = [];
-    const pin = map.addMarker({
-      icon: { url: 'assets/marker/map-pin-2.png', size: { width: 40, height: 40 } },
-      position: { lat: 45.92, lng: 19.66 },
-      visible: false,
-      name: 'Town hall',
-    });
+    const at = { lat: 45.92, lng: 19.66 };
+    const pin = map.addMarker(
+      aPin('Town hall', {
+        icon: { url: 'assets/marker/map-pin-2.png', size: { width: 40, height: 40 } },
+        position: at,
+        visible: false,
+      }),
+    );
     pin.onTap(() => tapped.push('pin'));
-    map.addMarker({
-      icon: {
-        url: 'data:image/png;base64,x',
-        size: { width: 86, height: 16 },
-        anchor: { x: 43, y: -4 },
-      },
-      position: { lat: 45.92, lng: 19.66 },
-      visible: true,
-    });
+    map.addMarker(aLabel({ position: at }));
     const [nativePin, nativeLabel] = StandInMarker.made;
     expect(nativePin.options).toMatchObject({
       position: { lat: 45.92, lng: 19.66 },
@@ -219,12 +212,7 @@ describe('Google map against a stand-in google.maps namespace', () => {
   it('shows, hides and bounces markers, and a cleared marker never shows again', async () => {
     vi.useFakeTimers();
     try {
-      const marker = map.addMarker({
-        icon: { url: 'p.png', size: { width: 40, height: 40 } },
-        position: { lat: 1, lng: 2 },
-        visible: false,
-        name: 'P',
-      });
+      const marker = map.addMarker(aPin('P', { visible: false }));
       const native = StandInMarker.made[0];
       marker.setVisible(true);
       expect(native.visible).toBe(true);
@@ -287,5 +275,25 @@ describe('Google map against a stand-in google.maps namespace', () => {
       ['setTilt', 200],
       ['setCenter', { lat: 45.9275, lng: 19.662 }],
     ]);
+  });
+
+  it('puts the dot and one centring button, named as asked, at the bottom right once a position comes', () => {
+    const area = StandInMap.last.controls[12];
+    expect(area).toEqual([]);
+    position.move({ lat: 45.92, lng: 19.65 });
+    position.move({ lat: 45.93, lng: 19.66 });
+    const [dot] = StandInMarker.made;
+    expect(StandInMarker.made).toHaveLength(1);
+    expect(dot.options).toMatchObject({ position: { lat: 45.93, lng: 19.66 }, clickable: false });
+    const named = () => area.map((button) => [button.tagName, button.getAttribute('aria-label')]);
+    expect(named()).toEqual([['BUTTON', 'My position']]);
+
+    map.setUserPositionLabel('Saját pozícióm');
+    area[0].click();
+    expect(named()).toEqual([['BUTTON', 'Saját pozícióm']]);
+    expect(StandInMap.last.calls.at(-1)).toEqual(['panTo', { lat: 45.93, lng: 19.66 }]);
+
+    map.remove();
+    expect(dot.map).toBeNull();
   });
 });

@@ -8,8 +8,8 @@ import {
   MarkerOptions,
   TownMap,
 } from '../map.types';
-import { MapLogger, TownMapEvents } from '../town-map-events';
-import { labelButton } from '../user-position';
+import { EventedTownMap, MapLogger } from '../town-map-events';
+import { UserPositionControl } from '../user-position';
 
 /** The parts of the `google.maps` namespace this map uses; tests hand in a stand-in. */
 export interface GoogleMapsApi {
@@ -54,24 +54,22 @@ export function createGoogleMap(
   return new GoogleTownMap(element, options, settings);
 }
 
-class GoogleTownMap implements TownMap {
+class GoogleTownMap extends EventedTownMap implements TownMap {
   private readonly map: google.maps.Map;
-  private readonly events = new TownMapEvents();
   private readonly markers = new Set<GoogleMarker>();
   private readonly frames: FrameClock;
   private readonly initial: CameraPosition;
   private animation?: { frame: number; finish: () => void };
   private readonly cleanups: (() => void)[] = [];
   private removed = false;
-  private userPositionLabel = '';
-  private centreButton?: HTMLButtonElement;
-  private settled = false;
+  private readonly userPosition: UserPositionControl;
 
   constructor(
     private readonly element: HTMLElement,
     options: MapOptions,
     private readonly settings: GoogleMapSettings,
   ) {
+    super();
     const { api } = settings;
     this.frames = settings.frames ?? browserFrames;
     this.initial = options.camera;
@@ -90,15 +88,7 @@ class GoogleTownMap implements TownMap {
     this.map.addListener('idle', () => this.onIdle());
     // A gesture takes the camera over from a running animation.
     this.map.addListener('dragstart', () => this.finishAnimation());
-    this.showUserPosition(options.userPosition.label);
-  }
-
-  onReady(handler: () => void): void {
-    this.events.onReady(handler);
-  }
-
-  onCameraMoveEnd(handler: () => void): void {
-    this.events.onCameraMoveEnd(handler);
+    this.userPosition = this.showUserPosition(options.userPosition.label);
   }
 
   getCamera(): CameraPosition {
@@ -175,6 +165,7 @@ class GoogleTownMap implements TownMap {
     if (this.removed) return;
     this.removed = true;
     this.finishAnimation();
+    this.userPosition.stop();
     for (const cleanup of this.cleanups) cleanup();
     for (const marker of this.markers) marker.dispose();
     this.markers.clear();
@@ -183,12 +174,8 @@ class GoogleTownMap implements TownMap {
   }
 
   private onIdle(): void {
-    if (this.settled) {
-      this.events.cameraMoveEnd();
-    } else {
-      this.settled = true;
-      this.events.settle();
-    }
+    if (this.isReady) this.cameraMoveEnd();
+    else this.settle();
   }
 
   private finishAnimation(): void {
@@ -198,50 +185,39 @@ class GoogleTownMap implements TownMap {
   }
 
   setUserPositionLabel(label: string): void {
-    this.userPositionLabel = label;
-    if (this.centreButton) labelButton(this.centreButton, label);
+    this.userPosition.setLabel(label);
   }
 
-  private showUserPosition(label: string): void {
-    this.userPositionLabel = label;
+  private showUserPosition(label: string): UserPositionControl {
     const { api } = this.settings;
     let dot: google.maps.Marker | undefined;
-    let last: LatLng | undefined;
-    const stop = this.settings.positions.watch(
-      (position) => {
-        if (this.removed) return;
-        last = position;
-        if (dot) {
-          dot.setPosition(position);
-          return;
-        }
-        dot = new api.Marker({
-          map: this.map,
-          position,
-          clickable: false,
-          icon: {
-            path: api.SymbolPath.CIRCLE,
-            scale: 7,
-            fillColor: '#1a73e8',
-            fillOpacity: 1,
-            strokeColor: '#ffffff',
-            strokeWeight: 2,
-          },
-        });
-        this.centreButton = centreButton(
-          this.userPositionLabel,
-          () => last && this.map.panTo(last),
-        );
-        this.map.controls[api.ControlPosition.RIGHT_BOTTOM].push(this.centreButton);
+    this.cleanups.push(() => dot?.setMap(null));
+    return new UserPositionControl(
+      this.settings.positions,
+      {
+        showDot: (position) => {
+          if (dot) dot.setPosition(position);
+          else
+            dot = new api.Marker({ map: this.map, position, clickable: false, icon: userDot(api) });
+        },
+        placeButton: (button) => this.map.controls[api.ControlPosition.RIGHT_BOTTOM].push(button),
+        panTo: (position) => this.map.panTo(position),
       },
-      (error) =>
-        this.settings.logger.info(
-          'The user position is not shown:',
-          (error as { message?: string })?.message ?? error,
-        ),
+      label,
+      this.settings.logger,
     );
-    this.cleanups.push(stop, () => dot?.setMap(null));
   }
+}
+
+function userDot(api: GoogleMapsApi): google.maps.Symbol {
+  return {
+    path: api.SymbolPath.CIRCLE,
+    scale: 7,
+    fillColor: '#1a73e8',
+    fillOpacity: 1,
+    strokeColor: '#ffffff',
+    strokeWeight: 2,
+  };
 }
 
 class GoogleMarker implements MapMarker {
@@ -274,23 +250,4 @@ class GoogleMarker implements MapMarker {
     this.native.setMap(null);
     this.api.event.clearInstanceListeners(this.native);
   }
-}
-
-function centreButton(label: string, centre: () => void): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  labelButton(button, label);
-  Object.assign(button.style, {
-    width: '40px',
-    height: '40px',
-    margin: '0 10px 24px 0',
-    border: '0',
-    borderRadius: '50%',
-    background:
-      '#ffffff radial-gradient(circle, #1a73e8 0 5px, transparent 6px 9px, #1a73e8 10px 11px, transparent 12px)',
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
-    cursor: 'pointer',
-  });
-  button.addEventListener('click', centre);
-  return button;
 }

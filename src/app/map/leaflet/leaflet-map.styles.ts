@@ -13,12 +13,6 @@ const CSS = `
   70% { transform: translateY(0) scaleY(0.9); }
 }
 .town-map-decoration { pointer-events: none; }
-.town-map-centre {
-  width: 44px; height: 44px; margin: 0 12px 24px 0; border: 0; border-radius: 50%;
-  background: #ffffff radial-gradient(circle, #1a73e8 0 5px, transparent 6px 9px, #1a73e8 10px 11px, transparent 12px);
-  box-shadow: 0 1px 4px rgba(0, 0, 0, 0.35); cursor: pointer;
-}
-.town-map-centre:focus-visible { outline: 3px solid #3880ff; outline-offset: 2px; }
 `;
 
 export function ensureLeafletStyles(document: Document): void {

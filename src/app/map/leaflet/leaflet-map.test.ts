@@ -1,54 +1,28 @@
-import { UserPositionSource } from '../map.tokens';
-import { LatLng, MapOptions, TownMap } from '../map.types';
+import { RecordingLogger } from '../../../testing/recording-logger';
+import { allByRole } from '../../../testing/roles';
+import { TownMap } from '../map.types';
+import { HandPosition, aLabel, aMapOptions, aPin } from '../testing/fixtures';
 import { createLeafletMap } from './leaflet-map';
 
-/** A position source the test moves by hand. */
-class HandPosition implements UserPositionSource {
-  private report?: (position: LatLng) => void;
-  watch(onPosition: (position: LatLng) => void) {
-    this.report = onPosition;
-    return () => (this.report = undefined);
-  }
-  move(position: LatLng) {
-    this.report?.(position);
-  }
-}
+const options = aMapOptions({ userPosition: { label: 'Centre on my position' } });
 
-const options: MapOptions = {
-  camera: { target: { lat: 45.9, lng: 19.6 }, zoom: 15, tilt: 60 },
-  minZoom: 8,
-  maxZoom: 20,
-  style: [],
-  userPosition: { label: 'Centre on my position' },
-};
+const pin = (name: string, url = 'assets/marker/map-pin-1.png', visible = true) =>
+  aPin(name, { icon: { url, size: { width: 40, height: 40 } }, visible });
 
-const pin = (name: string, url = 'assets/marker/map-pin-1.png', visible = true) => ({
-  icon: { url, size: { width: 40, height: 40 } },
-  position: { lat: 45.9, lng: 19.6 },
-  visible,
-  name,
-});
-
-const buttons = (root: HTMLElement, name?: string) =>
-  [...root.querySelectorAll('button')].filter(
-    (button) => name === undefined || button.getAttribute('aria-label') === name,
-  );
+const buttons = (root: HTMLElement, name?: string) => allByRole(root, 'button', name);
 
 describe('Leaflet map', () => {
   let element: HTMLElement;
   let map: TownMap;
-  let errors: unknown[][];
+  let logger: RecordingLogger;
   let position: HandPosition;
 
   beforeEach(async () => {
     element = document.createElement('div');
     document.body.append(element);
-    errors = [];
+    logger = new RecordingLogger();
     position = new HandPosition();
-    map = await createLeafletMap(element, options, {
-      logger: { info: () => undefined, error: (...parts: unknown[]) => errors.push(parts) },
-      positions: position,
-    });
+    map = await createLeafletMap(element, options, { logger, positions: position });
   });
 
   afterEach(() => {
@@ -58,15 +32,7 @@ describe('Leaflet map', () => {
 
   it('makes a pin a keyboard-reachable button named by its POI, and a label an image hidden from assistive technology', () => {
     map.addMarker(pin('Town hall'));
-    map.addMarker({
-      icon: {
-        url: 'data:image/png;base64,x',
-        size: { width: 86, height: 16 },
-        anchor: { x: 43, y: -4 },
-      },
-      position: { lat: 45.9, lng: 19.6 },
-      visible: true,
-    });
+    map.addMarker(aLabel());
     const [button] = buttons(element, 'Town hall');
     expect(button.tabIndex).toBe(0);
     expect(button.querySelector('img')!.alt).toBe('');
@@ -110,7 +76,9 @@ describe('Leaflet map', () => {
       if (button.querySelector('img')!.src.endsWith('missing.png'))
         button.querySelector('img')!.dispatchEvent(new Event('error'));
     }
-    expect(errors).toEqual([['Map marker image assets/marker/missing.png could not be loaded']]);
+    expect(logger.lines).toEqual([
+      'ERROR Map marker image assets/marker/missing.png could not be loaded',
+    ]);
     expect(buttons(element).map((button) => button.getAttribute('aria-label'))).toEqual([
       'One',
       'Two',

@@ -1,17 +1,12 @@
 import * as L from 'leaflet';
 import type { GeoJsonObject } from 'geojson';
 import { UserPositionSource } from '../map.tokens';
-import {
-  CameraPosition,
-  LatLng,
-  MapMarker,
-  MapOptions,
-  MarkerOptions,
-  TownMap,
-} from '../map.types';
-import { MapLogger, TownMapEvents } from '../town-map-events';
+import { CameraPosition, LatLng, MapOptions, MarkerOptions, TownMap } from '../map.types';
+import { IdleQueue } from '../main-thread';
+import { EventedTownMap, MapLogger } from '../town-map-events';
+import { UserPositionControl } from '../user-position';
 import { ensureLeafletStyles } from './leaflet-map.styles';
-import { labelButton } from '../user-position';
+import { LeafletMarker } from './leaflet-marker';
 
 export interface LeafletMapSettings {
   /** Optional raster tiles, e.g. "https://tiles.example/{z}/{x}/{y}.png"; none by default. */
@@ -40,9 +35,8 @@ export async function createLeafletMap(
   return new LeafletTownMap(element, options, settings);
 }
 
-class LeafletTownMap implements TownMap {
+class LeafletTownMap extends EventedTownMap implements TownMap {
   private readonly map: L.Map;
-  private readonly events = new TownMapEvents();
   private readonly markers = new Set<LeafletMarker>();
   private readonly brokenIcons = new Set<string>();
   private tilt: number;
@@ -50,8 +44,7 @@ class LeafletTownMap implements TownMap {
   private resizing = false;
   private flying = false;
   private removed = false;
-  private userPositionLabel = '';
-  private centreControl?: L.Control;
+  private readonly userPosition: UserPositionControl;
   private readonly cleanups: (() => void)[] = [];
   /**
    * Markers whose elements are still to be made. Making an element (and starting its image) is most
@@ -65,6 +58,7 @@ class LeafletTownMap implements TownMap {
     options: MapOptions,
     private readonly settings: LeafletMapSettings,
   ) {
+    super();
     const { target, zoom, tilt } = options.camera;
     this.tilt = clampTilt(tilt);
     this.map = L.map(element, {
@@ -84,27 +78,19 @@ class LeafletTownMap implements TownMap {
     for (const pane of ['tilePane', 'overlayPane'])
       this.map.getPane(pane)?.setAttribute('aria-hidden', 'true');
     this.map.on('moveend', () => {
-      if (!this.resizing) this.events.cameraMoveEnd();
+      if (!this.resizing) this.cameraMoveEnd();
     });
 
     if (settings.tileUrl)
       L.tileLayer(settings.tileUrl, { maxZoom: options.maxZoom }).addTo(this.map);
     void this.drawBackground();
     this.watchResize();
-    this.showUserPosition(options.userPosition.label);
+    this.userPosition = this.showUserPosition(options.userPosition.label);
 
     // Handlers are attached right after creation; the first camera report must reach them.
     setTimeout(() => {
-      if (!this.removed) this.events.settle();
+      if (!this.removed) this.settle();
     });
-  }
-
-  onReady(handler: () => void): void {
-    this.events.onReady(handler);
-  }
-
-  onCameraMoveEnd(handler: () => void): void {
-    this.events.onCameraMoveEnd(handler);
   }
 
   getCamera(): CameraPosition {
@@ -122,18 +108,10 @@ class LeafletTownMap implements TownMap {
     this.preparing.clear();
   }
 
-  addMarker(options: MarkerOptions): MapMarker {
-    const icon = options.name
-      ? pinIcon(options, options.name, () => this.reportBrokenIcon(options.icon.url))
-      : decorationIcon(options);
-    const layer = L.marker([options.position.lat, options.position.lng], {
-      icon,
-      interactive: Boolean(options.name),
-      keyboard: Boolean(options.name),
-      // Labels of neighbours must not cover a pin.
-      zIndexOffset: options.name ? 1000 : 0,
-    });
-    const marker = new LeafletMarker(this.map, layer, options.visible);
+  addMarker(options: MarkerOptions): LeafletMarker {
+    const marker = new LeafletMarker(this.map, options, () =>
+      this.reportBrokenIcon(options.icon.url),
+    );
     this.markers.add(marker);
     this.preparing.add(marker);
     return marker;
@@ -168,6 +146,7 @@ class LeafletTownMap implements TownMap {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
+    this.userPosition.stop();
     for (const cleanup of this.cleanups) cleanup();
     for (const marker of this.markers) marker.dispose();
     this.markers.clear();
@@ -223,209 +202,43 @@ class LeafletTownMap implements TownMap {
   }
 
   setUserPositionLabel(label: string): void {
-    this.userPositionLabel = label;
-    const button = this.centreControl?.getContainer();
-    if (button) labelButton(button, label);
+    this.userPosition.setLabel(label);
   }
 
-  private showUserPosition(label: string): void {
-    this.userPositionLabel = label;
+  private showUserPosition(label: string): UserPositionControl {
     let dot: L.CircleMarker | undefined;
-    let last: L.LatLng | undefined;
-    const stop = this.settings.positions.watch(
-      (position) => {
-        if (this.removed) return;
-        last = L.latLng(position.lat, position.lng);
-        if (dot) {
-          dot.setLatLng(last);
-          return;
-        }
-        dot = L.circleMarker(last, {
-          radius: 7,
-          color: '#ffffff',
-          weight: 2,
-          fillColor: '#1a73e8',
-          fillOpacity: 1,
-          interactive: false,
-        }).addTo(this.map);
-        this.centreControl = centreControl(
-          this.userPositionLabel,
-          () => last && this.map.panTo(last),
-        );
-        this.centreControl.addTo(this.map);
+    return new UserPositionControl(
+      this.settings.positions,
+      {
+        showDot: (position) => {
+          if (dot) dot.setLatLng(position);
+          else dot = L.circleMarker(position, USER_DOT).addTo(this.map);
+        },
+        placeButton: (button) => {
+          L.DomEvent.disableClickPropagation(button);
+          const control = new L.Control({ position: 'bottomright' });
+          control.onAdd = () => button;
+          control.addTo(this.map);
+        },
+        panTo: (position) => this.map.panTo(position),
       },
-      (error) => this.settings.logger.info('The user position is not shown:', describeError(error)),
+      label,
+      this.settings.logger,
     );
-    this.cleanups.push(stop);
   }
 }
 
-class LeafletMarker implements MapMarker {
-  private shown = false;
-  private disposed = false;
-
-  constructor(
-    private readonly map: L.Map,
-    private readonly layer: L.Marker,
-    visible: boolean,
-  ) {
-    this.setVisible(visible);
-  }
-
-  /** Makes the marker's element ahead of its first showing. */
-  prepare(): void {
-    if (!this.disposed) this.layer.options.icon?.createIcon();
-  }
-
-  // Hidden markers leave the map entirely: thousands of idle elements would slow every zoom.
-  setVisible(visible: boolean): void {
-    if (this.disposed || visible === this.shown) return;
-    this.shown = visible;
-    if (visible) this.map.addLayer(this.layer);
-    else this.map.removeLayer(this.layer);
-  }
-
-  onTap(handler: () => void): void {
-    this.layer.on('click', handler);
-  }
-
-  bounce(): void {
-    const element = this.layer.getElement();
-    if (!element) return;
-    element.classList.remove('town-map-bouncing');
-    // Reading the layout restarts the animation when it is asked for again.
-    void element.offsetWidth;
-    element.classList.add('town-map-bouncing');
-  }
-
-  dispose(): void {
-    this.setVisible(false);
-    this.disposed = true;
-  }
-}
-
-/** Runs `work` on queued items whenever the main thread is idle. */
-class IdleQueue<T> {
-  private readonly items: T[] = [];
-  private next = 0;
-  private scheduled = false;
-
-  constructor(private readonly work: (item: T) => void) {}
-
-  add(item: T): void {
-    this.items.push(item);
-    if (!this.scheduled) {
-      this.scheduled = true;
-      whenIdle((timeLeft) => this.run(timeLeft));
-    }
-  }
-
-  clear(): void {
-    this.items.length = 0;
-    this.next = 0;
-  }
-
-  private run(timeLeft: () => number): void {
-    while (this.next < this.items.length && timeLeft() > 2) this.work(this.items[this.next++]);
-    if (this.next < this.items.length) {
-      whenIdle((later) => this.run(later));
-    } else {
-      this.clear();
-      this.scheduled = false;
-    }
-  }
-}
-
-function whenIdle(callback: (timeLeft: () => number) => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), { timeout: 2000 });
-    return;
-  }
-  // Some web views lack idle callbacks; short slices at a low rate stand in for them.
-  setTimeout(() => {
-    const end = performance.now() + 8;
-    callback(() => end - performance.now());
-  }, 50);
-}
+const USER_DOT: L.CircleMarkerOptions = {
+  radius: 7,
+  color: '#ffffff',
+  weight: 2,
+  fillColor: '#1a73e8',
+  fillOpacity: 1,
+  interactive: false,
+};
 
 function clampTilt(tilt: number): number {
   return Math.min(Math.max(tilt, 0), MAX_TILT);
-}
-
-function anchorOf(options: MarkerOptions): L.PointTuple {
-  const { width, height } = options.icon.size;
-  const anchor = options.icon.anchor ?? { x: width / 2, y: height };
-  return [anchor.x, anchor.y];
-}
-
-function placeIcon(element: HTMLElement, options: MarkerOptions): void {
-  const [x, y] = anchorOf(options);
-  element.style.width = `${options.icon.size.width}px`;
-  element.style.height = `${options.icon.size.height}px`;
-  element.style.marginLeft = `${-x}px`;
-  element.style.marginTop = `${-y}px`;
-}
-
-/** A pin is a real button, so that keyboards reach it and Enter or Space taps it. */
-function pinIcon(options: MarkerOptions, name: string, onBroken: () => void): L.DivIcon {
-  const icon = L.divIcon({
-    iconSize: [options.icon.size.width, options.icon.size.height],
-    iconAnchor: anchorOf(options),
-  });
-  icon.createIcon = once(() => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'leaflet-marker-icon town-map-pin';
-    button.setAttribute('aria-label', name);
-    const image = document.createElement('img');
-    image.alt = '';
-    image.draggable = false;
-    image.addEventListener('error', onBroken, { once: true });
-    image.src = options.icon.url;
-    button.append(image);
-    placeIcon(button, options);
-    return button;
-  });
-  return icon;
-}
-
-function decorationIcon(options: MarkerOptions): L.Icon {
-  const icon = L.icon({
-    iconUrl: options.icon.url,
-    iconSize: [options.icon.size.width, options.icon.size.height],
-  });
-  icon.createIcon = once(() => {
-    const image = document.createElement('img');
-    image.className = 'leaflet-marker-icon town-map-decoration';
-    image.alt = '';
-    image.setAttribute('aria-hidden', 'true');
-    image.dataset['testid'] = 'map-decoration';
-    image.draggable = false;
-    image.src = options.icon.url;
-    placeIcon(image, options);
-    return image;
-  });
-  return icon;
-}
-
-/** The element is made once and moved in and out of the map, so that showing it again costs little. */
-function once<T>(make: () => T): () => T {
-  let made: T | undefined;
-  return () => (made ??= make());
-}
-
-function centreControl(label: string, centre: () => void): L.Control {
-  const control = new L.Control({ position: 'bottomright' });
-  control.onAdd = () => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'town-map-centre';
-    labelButton(button, label);
-    L.DomEvent.disableClickPropagation(button);
-    L.DomEvent.on(button, 'click', centre);
-    return button;
-  };
-  return control;
 }
 
 const BACKGROUND_STYLES: Record<string, L.PathOptions> = {
@@ -438,10 +251,4 @@ const BACKGROUND_STYLES: Record<string, L.PathOptions> = {
 
 function backgroundStyle(kind: unknown): L.PathOptions {
   return BACKGROUND_STYLES[typeof kind === 'string' ? kind : ''] ?? BACKGROUND_STYLES['street'];
-}
-
-function describeError(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error)
-    return String((error as { message: unknown }).message);
-  return String(error);
 }

@@ -7,7 +7,7 @@ import {
   MarkerOptions,
   TownMap,
 } from '../map.types';
-import { TownMapEvents } from '../town-map-events';
+import { EventedTownMap } from '../town-map-events';
 
 /** A marker that remembers what was asked of it. */
 export class FakeMapMarker implements MapMarker {
@@ -52,7 +52,7 @@ interface PendingAnimation {
  * A map that a test drives by hand: it becomes ready, clears and animates only when told, and logs
  * the calls made to it in order.
  */
-export class FakeTownMap implements TownMap {
+export class FakeTownMap extends EventedTownMap implements TownMap {
   readonly calls: string[] = [];
   readonly markers: FakeMapMarker[] = [];
   readonly animations: PendingAnimation[] = [];
@@ -62,24 +62,24 @@ export class FakeTownMap implements TownMap {
   /** Set to hold `clearMarkers` until the test calls `finishClearing`. */
   holdClearing = false;
   private pendingClears: (() => void)[] = [];
-  private readonly events = new TownMapEvents();
 
   constructor(
     readonly element: HTMLElement,
     readonly options: MapOptions,
   ) {
+    super();
     this.camera = structuredClone(options.camera);
   }
 
   /** The map is ready and reports its resting camera. */
   becomeReady(): void {
-    this.events.settle();
+    this.settle();
   }
 
   /** A camera movement, as by the user, ending at `change`. */
   moveCamera(change: Partial<CameraPosition>): void {
     this.camera = { ...this.camera, ...change };
-    this.events.cameraMoveEnd();
+    this.cameraMoveEnd();
   }
 
   /** Markers of the last build that are on show. */
@@ -91,14 +91,6 @@ export class FakeTownMap implements TownMap {
 
   finishClearing(): void {
     for (const finish of this.pendingClears.splice(0)) finish();
-  }
-
-  onReady(handler: () => void): void {
-    this.events.onReady(handler);
-  }
-
-  onCameraMoveEnd(handler: () => void): void {
-    this.events.onCameraMoveEnd(handler);
   }
 
   getCamera(): CameraPosition {
@@ -144,7 +136,7 @@ export class FakeTownMap implements TownMap {
         finish: () => {
           this.camera = { ...this.camera, target, zoom };
           resolve();
-          this.events.cameraMoveEnd();
+          this.cameraMoveEnd();
         },
       }),
     );

@@ -1,43 +1,65 @@
 import { DrawingSurface, DrawingSurfaceFactory, LabelContext } from '../map.tokens';
 
-/** One surface as drawn: its size and every call with the style in force at that moment. */
+/** A text as drawn, with the drawing state in force when it was drawn. */
+export interface DrawnText {
+  text: string;
+  x: number;
+  y: number;
+  align: string;
+  baseline: string;
+  font: string;
+  colour: string;
+}
+
+/** What was drawn on one surface: its size, the colours its paths were filled with, its texts. */
 export interface RecordedSurface {
   width: number;
   height: number;
-  calls: string[];
+  /** Every point a path was taken through, control points of curves included. */
+  points: { x: number; y: number }[];
+  fills: string[];
+  texts: DrawnText[];
 }
 
-/** Drawing surfaces that write down what is drawn on them instead of drawing it. */
+/** Drawing surfaces that keep what is drawn on them instead of drawing it. */
 export function recordingSurfaces(): {
   create: DrawingSurfaceFactory;
   surfaces: RecordedSurface[];
 } {
   const surfaces: RecordedSurface[] = [];
   const create = (width: number, height: number): DrawingSurface => {
-    const record: RecordedSurface = { width, height, calls: [] };
+    const record: RecordedSurface = { width, height, points: [], fills: [], texts: [] };
     surfaces.push(record);
-    const log = (call: string) => record.calls.push(call);
+    const point = (x: number, y: number) => record.points.push({ x, y });
     const context = {
       fillStyle: '#000000',
       font: '10px sans-serif',
       textAlign: 'start',
       textBaseline: 'alphabetic',
-      beginPath: () => log('beginPath'),
-      moveTo: (x: number, y: number) => log(`moveTo ${x},${y}`),
-      lineTo: (x: number, y: number) => log(`lineTo ${x},${y}`),
-      quadraticCurveTo: (cx: number, cy: number, x: number, y: number) =>
-        log(`quadraticCurveTo ${cx},${cy} ${x},${y}`),
-      closePath: () => log('closePath'),
+      beginPath: () => undefined,
+      closePath: () => undefined,
+      moveTo: point,
+      lineTo: point,
+      quadraticCurveTo: (cx: number, cy: number, x: number, y: number) => {
+        point(cx, cy);
+        point(x, y);
+      },
       fill(this: LabelContext) {
-        log(`fill ${this.fillStyle}`);
+        record.fills.push(String(this.fillStyle));
       },
       fillText(this: LabelContext, text: string, x: number, y: number) {
-        log(
-          `fillText "${text}" at ${x},${y} ${this.textAlign} ${this.textBaseline} ${this.font} ${this.fillStyle}`,
-        );
+        record.texts.push({
+          text,
+          x,
+          y,
+          align: this.textAlign,
+          baseline: this.textBaseline,
+          font: this.font,
+          colour: String(this.fillStyle),
+        });
       },
     } as unknown as LabelContext;
-    return { context, toPngDataUrl: () => `data:image/png;base64,${surfaces.length}` };
+    return { context, toPngDataUrl: () => `data:image/png;base64,surface${surfaces.length}` };
   };
   return { create, surfaces };
 }

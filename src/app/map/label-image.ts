@@ -1,4 +1,4 @@
-import { DrawingSurfaceFactory, LabelContext } from '../../map/map.tokens';
+import { DrawingSurfaceFactory, LabelContext } from './map.tokens';
 
 /** The label is drawn at this size and shown smaller, so it stays sharp on dense screens. */
 export const LABEL_SURFACE = { width: 203, height: 38 } as const;

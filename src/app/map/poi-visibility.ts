@@ -1,5 +1,5 @@
-import { PoiViewModel } from '../../models/poi.view-model';
-import { numericScore } from '../../models/content.model';
+import { PoiViewModel } from '../models/poi.view-model';
+import { numericScore } from '../models/content.model';
 
 /** The most POIs shown at a rounded zoom level; the closer the zoom, the more POIs. */
 const THRESHOLDS: Readonly<Record<number, number>> = {

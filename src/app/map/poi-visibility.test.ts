@@ -1,5 +1,5 @@
-import { PoiViewModel } from '../../models/poi.view-model';
-import { aPoi } from '../../../testing/fixtures';
+import { PoiViewModel } from '../models/poi.view-model';
+import { aPoi } from '../../testing/fixtures';
 import { applyVisibility, getPoiVisibilityThreshold, roundZoom } from './poi-visibility';
 
 const poi = (name: string, score: number | string, enabled = true) => {
