@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { MapPage, StoredPlace, storedPlaces } from './pages/map.page';
+import { LabelPixels, MapPage, StoredPlace, storedPlaces } from './pages/map.page';
+import { catalogueText } from './support/content';
+import { expect, test } from './support/test';
 
 interface ContentPlace {
   name: string;
@@ -26,7 +27,7 @@ const town = JSON.parse(
 const placesOf = (language: string) =>
   Object.values(town.languages[language].categories).flatMap((category) =>
     Object.values(category.subcategories).flatMap((subcategory) =>
-      Object.values(subcategory.places),
+      Object.entries(subcategory.places).map(([id, place]) => ({ id, ...place })),
     ),
   );
 // The tree is read ordered by score, which leaves out places that have no score field at all.
@@ -65,35 +66,37 @@ test.describe('map of the demo town', () => {
     // The labels repeat the pins' names, so assistive technology sees the pins alone.
     expect(await map.map().ariaSnapshot()).not.toMatch(/- img/);
     await expect(map.pin(visible[0])).toHaveAccessibleName(visible[0]);
-    expect(map.app.consoleErrors).toEqual([]);
   });
 
-  test('a label is a 203 x 38 PNG, transparent outside its backdrop', async ({ page }) => {
+  test('a label is a 203 x 38 PNG: transparent corners, a translucent backdrop, white text inside it, centred up to 14 characters and starting at x = 20 beyond', async ({
+    page,
+  }) => {
     const map = new MapPage(page);
     await map.app.open();
-    await expect(map.labels().first()).toBeAttached();
-    const [source] = await map.labelImages();
+    await map.expectAtZoom(15, Math.min(20, located));
+    const names = await map.pinNames();
+    const short = names.find((name) => name.length <= 14)!;
+    const long = names.find((name) => name.length > 14)!;
+    expect([short, long]).not.toContain(undefined);
+
+    const source = await map.labelOf(short);
     const png = Buffer.from(source.replace(/^data:image\/png;base64,/, ''), 'base64');
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([203, 38]);
     expect(png[25]).toBe(6); // colour type RGBA
-    const alpha = await page.evaluate(async (url) => {
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const at = (x: number, y: number) => context.getImageData(x, y, 1, 1).data[3];
-      return { corner: at(0, 0), farCorner: at(202, 37), backdrop: at(8, 20) };
-    }, source);
-    expect(alpha.corner).toBe(0);
-    expect(alpha.farCorner).toBe(0);
-    // Black at 30 % opacity.
-    expect(alpha.backdrop).toBeGreaterThanOrEqual(76);
-    expect(alpha.backdrop).toBeLessThanOrEqual(77);
+
+    const centred = await map.readLabel(source);
+    expectLabelFrame(centred);
+    // Inside the backdrop, which spans x 1 to 201 and y 1 to the bottom edge.
+    expect(centred.text.minX).toBeGreaterThanOrEqual(1);
+    expect(centred.text.maxX).toBeLessThanOrEqual(201);
+    expect(centred.text.minY).toBeGreaterThanOrEqual(1);
+    // Centred on x = 100: as much room on the left of the text as on the right, within a glyph's edge.
+    expect(Math.abs((centred.text.minX + centred.text.maxX) / 2 - 100)).toBeLessThanOrEqual(2);
+
+    const leftAligned = await map.readLabel(await map.labelOf(long));
+    expectLabelFrame(leftAligned);
+    expect(leftAligned.text.minX).toBeGreaterThanOrEqual(19);
+    expect(leftAligned.text.minX).toBeLessThanOrEqual(23);
   });
 
   test('a pin is reached by keyboard, and Enter on it raises its score', async ({ page }) => {
@@ -178,55 +181,56 @@ test.describe('map of the demo town', () => {
     expect(await map.storedCamera()).toEqual({ ...townCentre, zoom: '15', tilt: '60' });
   });
 
-  test('a language switch rebuilds the labels with the names of the new language', async ({
+  test('a language switch in the running app rebuilds the labels with the names of the new language', async ({
     page,
   }) => {
     const map = new MapPage(page);
     await map.app.open();
     await map.expectAtZoom(15, Math.min(20, located));
-    const english = await map.labelImages();
+    // The most popular place on show stays on show while other tests raise scores.
+    const scores = new Map((await storedPlaces('en')).map((place) => [place.name, place.score]));
+    const visible = await map.pinNames();
+    const english = visible.reduce((best, name) =>
+      (scores.get(name) ?? 0) > (scores.get(best) ?? 0) ? name : best,
+    );
+    const id = placesOf('en').find((place) => place.name === english)!.id;
+    const hungarian = placesOf('hu').find((place) => place.id === id)!.name;
+    expect(hungarian).not.toBe(english);
+    const englishLabel = await map.labelOf(english);
+    await expectLabelShows(map, englishLabel, english);
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'hu'));
-    await page.reload();
-    await expect(map.pins('Térkép')).toHaveCount(Math.min(20, located));
-    const names = await map.pinNames('Térkép');
-    const hungarian = new Set(placesOf('hu').map((place) => place.name));
-    expect(names.filter((name) => !hungarian.has(name))).toEqual([]);
+    await map.switchLanguage('en', 'hu');
+    const mapName = catalogueText('hu', 'PAGE_HOME.SEGMENTS.MAP');
+    // The old markers stay until the tree of the new language is in; then every one is rebuilt.
+    const hungarianNames = new Set(placesOf('hu').map((place) => place.name));
+    await expect
+      .poll(async () => (await map.pinNames(mapName)).filter((name) => !hungarianNames.has(name)))
+      .toEqual([]);
+    await expect(map.pins(mapName)).toHaveCount(Math.min(20, located));
+    await expect(map.labels()).toHaveCount(Math.min(20, located));
 
-    const labels = await map.labelImages();
-    expect(labels).toHaveLength(names.length);
-    expect(labels).not.toEqual(english);
-    // Each label shows one pin's name, drawn as a label is drawn: 21px Arial on a translucent backdrop.
-    const expected = await page.evaluate(drawReferenceLabels, names);
-    expect([...labels].sort()).toEqual([...expected].sort());
+    const hungarianLabel = await map.labelOf(hungarian, mapName);
+    expect(hungarianLabel).not.toBe(englishLabel);
+    await expectLabelShows(map, hungarianLabel, hungarian);
   });
 });
 
-// Runs in the page (Playwright sends its source), so it uses nothing from outside its own body.
-function drawReferenceLabels(names: string[]): string[] {
-  return names.map((name) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 203;
-    canvas.height = 38;
-    const c = canvas.getContext('2d')!;
-    const [x, y, w, h, r] = [1, 1, 200, 38, 20];
-    c.beginPath();
-    c.moveTo(x + r, y);
-    c.lineTo(x + w - r, y);
-    c.quadraticCurveTo(x + w, y, x + w, y + r);
-    c.lineTo(x + w, y + h - r);
-    c.quadraticCurveTo(x + w, y + h, x + w - r, y + h);
-    c.lineTo(x + r, y + h);
-    c.quadraticCurveTo(x, y + h, x, y + h - r);
-    c.lineTo(x, y + r);
-    c.quadraticCurveTo(x, y, x + r, y);
-    c.closePath();
-    c.fillStyle = 'rgba(0,0,0,0.3)';
-    c.fill();
-    c.font = '21px Arial';
-    c.fillStyle = '#ffffff';
-    c.textAlign = name.length > 14 ? 'left' : 'center';
-    c.fillText(name, name.length > 14 ? 20 : 100, 26);
-    return canvas.toDataURL('image/png');
-  });
+/** Size, transparent corners and the translucent black backdrop every label has, and some text. */
+function expectLabelFrame(label: LabelPixels): void {
+  expect([label.width, label.height]).toEqual([203, 38]);
+  expect(label.corners).toEqual([0, 0, 0, 0]);
+  // Black at 30 % opacity.
+  expect(label.backdrop).toBeGreaterThanOrEqual(76);
+  expect(label.backdrop).toBeLessThanOrEqual(77);
+  expect(label.text.count).toBeGreaterThan(20);
+}
+
+/** The label's text is as wide as `name` and placed as its length says. */
+async function expectLabelShows(map: MapPage, source: string, name: string): Promise<void> {
+  const label = await map.readLabel(source);
+  expectLabelFrame(label);
+  const start = name.length <= 14 ? 100 - (await map.inkWidth(name)) / 2 : 20;
+  const end = Math.min(start + (await map.inkWidth(name)), 202);
+  expect(Math.abs(label.text.minX - start)).toBeLessThanOrEqual(2);
+  expect(Math.abs(label.text.maxX - end)).toBeLessThanOrEqual(2);
 }

@@ -1,18 +1,36 @@
-import { Locator, Page, expect } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { FIRESTORE_ORIGIN, PROJECT_ID } from '../../scripts/lib/local-backend.mjs';
+import { catalogueText } from '../support/content';
+import { expect } from '../support/test';
 import { AppPage } from './app.page';
+import { SideMenuPage } from './side-menu.page';
 
-const EMULATOR = 'http://127.0.0.1:8080/v1/projects/demo-ulvesa/databases/(default)/documents';
+const DOCUMENTS = `${FIRESTORE_ORIGIN}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
 
 /** A place of the demo town as the backend holds it right now. */
 export interface StoredPlace {
+  /** The place's document id, the same in every language copy. */
+  id: string;
   name: string;
   score: number;
   located: boolean;
 }
 
+/** What a label image shows, read from its pixels on a canvas of the page. */
+export interface LabelPixels {
+  width: number;
+  height: number;
+  /** Alpha of the four corners: top left, top right, bottom left, bottom right. */
+  corners: number[];
+  /** Alpha of a point of the backdrop left of any text. */
+  backdrop: number;
+  /** The white-ish opaque pixels, the text: how many, and the box they lie in. */
+  text: { count: number; minX: number; maxX: number; minY: number; maxY: number };
+}
+
 /** Every place of one language copy, read past the app, with its current score. */
 export async function storedPlaces(language: string): Promise<StoredPlace[]> {
-  const response = await fetch(`${EMULATOR}/cities/tarnik/languages/${language}:runQuery`, {
+  const response = await fetch(`${DOCUMENTS}/cities/tarnik/languages/${language}:runQuery`, {
     method: 'POST',
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -21,13 +39,15 @@ export async function storedPlaces(language: string): Promise<StoredPlace[]> {
   });
   if (!response.ok) throw new Error(`Reading the places failed: ${response.status}`);
   type Value = { stringValue?: string; integerValue?: string; doubleValue?: number };
-  const rows = (await response.json()) as { document?: { fields: Record<string, Value> } }[];
+  type Row = { document?: { name: string; fields: Record<string, Value> } };
+  const rows = (await response.json()) as Row[];
   return rows
     .filter((row) => row.document)
     .map(({ document }) => {
       const { name, score, location } = document!.fields;
       const scoreValue = score?.integerValue ?? score?.doubleValue ?? score?.stringValue ?? 0;
       return {
+        id: document!.name.split('/').at(-1)!,
         name: name?.stringValue ?? '',
         score: Number(scoreValue) || 0,
         located: location !== undefined,
@@ -94,6 +114,84 @@ export class MapPage {
     return this.labels().evaluateAll((images) =>
       images.map((image) => (image as HTMLImageElement).src),
     );
+  }
+
+  /** The image of the label shown under the pin `name`: centred below the pin's point, 4 px down. */
+  async labelOf(name: string, mapName = 'Map'): Promise<string> {
+    const pin = (await this.pin(name, mapName).boundingBox())!;
+    const point = { x: pin.x + pin.width / 2, y: pin.y + pin.height };
+    const labels = await this.labels().evaluateAll((images) =>
+      images.map((image) => {
+        const box = image.getBoundingClientRect();
+        return { src: (image as HTMLImageElement).src, x: box.x + box.width / 2, y: box.y };
+      }),
+    );
+    const below = labels.filter(
+      (label) => Math.abs(label.x - point.x) < 1 && Math.abs(label.y - (point.y + 4)) < 1,
+    );
+    expect(below, `one label under the pin "${name}"`).toHaveLength(1);
+    return below[0].src;
+  }
+
+  /** Decodes a label's PNG into a canvas of the page and reads its pixels. */
+  readLabel(source: string): Promise<LabelPixels> {
+    // Runs in the page, so it uses nothing from outside its own body.
+    return this.page.evaluate(async (url) => {
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const alpha = (x: number, y: number) => data[(y * width + x) * 4 + 3];
+      const text = { count: 0, minX: width, maxX: -1, minY: height, maxY: -1 };
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const [r, g, b, a] = data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4);
+          if (Math.min(r, g, b, a) < 200) continue;
+          text.count++;
+          text.minX = Math.min(text.minX, x);
+          text.maxX = Math.max(text.maxX, x);
+          text.minY = Math.min(text.minY, y);
+          text.maxY = Math.max(text.maxY, y);
+        }
+      }
+      return {
+        width,
+        height,
+        corners: [
+          alpha(0, 0),
+          alpha(width - 1, 0),
+          alpha(0, height - 1),
+          alpha(width - 1, height - 1),
+        ],
+        backdrop: alpha(8, 20),
+        text,
+      };
+    }, source);
+  }
+
+  /** How wide `name` is in ink when drawn in the labels' font, as this browser draws it. */
+  inkWidth(name: string): Promise<number> {
+    return this.page.evaluate((text) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = '21px Arial';
+      context.textAlign = 'left';
+      const metrics = context.measureText(text);
+      return metrics.actualBoundingBoxLeft + metrics.actualBoundingBoxRight;
+    }, name);
+  }
+
+  /** Switches the language in the running app, through the side menu, and closes the menu. */
+  async switchLanguage(from: string, to: string): Promise<void> {
+    const menu = new SideMenuPage(this.page);
+    await menu.open(catalogueText(from, 'SIDE_MENU.TITLE'));
+    await menu.language(to).click();
+    await expect(menu.checkedLanguage).toHaveText(to.toUpperCase());
+    await menu.close();
   }
 
   async zoomIn(): Promise<void> {
