@@ -117,6 +117,14 @@ describe('MapViewComponent', () => {
     return { fixture, component: fixture.componentInstance, map: factory.last, ready, zoomToPoi };
   }
 
+  /** A map view whose map is ready and whose first marker build is done. */
+  async function openReadyMap() {
+    const view = await openMap();
+    view.map.becomeReady();
+    await vi.waitFor(() => expect(view.ready).toHaveLength(1));
+    return view;
+  }
+
   const findPoi = (id: string) =>
     poiFilter.categories
       .flatMap((category) => category.getAllPoi())
@@ -175,9 +183,7 @@ describe('MapViewComponent', () => {
 
   it('gives a place whose location holds blank texts no markers and no visible place', async () => {
     await setUp({ zoom: '11' });
-    const { component, map, ready } = await openMap();
-    map.becomeReady();
-    await vi.waitFor(() => expect(ready).toHaveLength(1));
+    const { component, map } = await openReadyMap();
     const h = findPoi('h');
     // H outscores every other place, so standing at 0/0 it would take the one place zoom 11 has.
     expect(shownNames(map)).toEqual(['F en']);
@@ -191,9 +197,7 @@ describe('MapViewComponent', () => {
 
   it('stores every resting camera and recomputes the visibility only when the rounded zoom changes', async () => {
     await setUp({ zoom: '11.2' });
-    const { component, map, ready } = await openMap();
-    map.becomeReady();
-    await vi.waitFor(() => expect(ready).toHaveLength(1));
+    const { component, map } = await openReadyMap();
     expect(shownNames(map)).toEqual(['F en']);
 
     findPoi('b').poi.score = 50;
@@ -284,9 +288,7 @@ describe('MapViewComponent', () => {
 
   it('shows the failure alert when a zoom request cannot be carried out, and handles the next one', async () => {
     await setUp();
-    const { component, map, ready, zoomToPoi } = await openMap();
-    map.becomeReady();
-    await vi.waitFor(() => expect(ready).toHaveLength(1));
+    const { component, map, zoomToPoi } = await openReadyMap();
 
     zoomToPoi.next(findPoi('d'));
     await vi.waitFor(() => expect(alerts.presentError).toHaveBeenCalledTimes(1));
@@ -308,18 +310,14 @@ describe('MapViewComponent', () => {
   it('reports a pin tap as FULL_VIEW_OPEN for its POI', async () => {
     await setUp();
     const report = vi.spyOn(poiFilter, 'reportPoiAction').mockImplementation(() => undefined);
-    const { map, ready } = await openMap();
-    map.becomeReady();
-    await vi.waitFor(() => expect(ready).toHaveLength(1));
+    const { map } = await openReadyMap();
     map.markers.find((marker) => marker.options.name === 'C en')!.tap();
     expect(report).toHaveBeenCalledWith(findPoi('c'), PoiAction.FULL_VIEW_OPEN);
   });
 
   it('keeps the old markers during a language change, then rebuilds them with the new names and emits ready again', async () => {
     await setUp();
-    const { map, ready } = await openMap();
-    map.becomeReady();
-    await vi.waitFor(() => expect(ready).toHaveLength(1));
+    const { map, ready } = await openReadyMap();
     const before = map.markers.length;
 
     const switched = firstValueFrom(translate.use('hu'));
@@ -341,9 +339,7 @@ describe('MapViewComponent', () => {
 
   it('removes its map when destroyed, and a view destroyed before its map exists creates none', async () => {
     await setUp();
-    const { fixture, map, ready } = await openMap();
-    map.becomeReady();
-    await vi.waitFor(() => expect(ready).toHaveLength(1));
+    const { fixture, map } = await openReadyMap();
     const pois = poiFilter.categories.flatMap((category) => category.getAllPoi());
     expect(pois.some((poi) => poi.marker)).toBe(true);
     fixture.destroy();
