@@ -6,31 +6,58 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, firstValueFrom, throwError } from 'rxjs';
 import { AppComponent } from './app.component';
 import { CAMERA_KEYS } from './map/camera-store';
+import { MemoryPreferences } from '../testing/memory-preferences';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
 import { PoiFilterService } from './services/poi-filter.service';
 
-const GLOBAL = { EXIT: 'Exit', CANCEL: 'Cancel', EXIT_TITLE: 'Confirmation', EXIT_MESSAGE: 'Are you sure you want to exit?' };
+const GLOBAL = {
+  EXIT: 'Exit',
+  CANCEL: 'Cancel',
+  EXIT_TITLE: 'Confirmation',
+  EXIT_MESSAGE: 'Are you sure you want to exit?',
+};
 
-function setUp({ treeFails = false, authReady = new BehaviorSubject(true) as Observable<boolean> } = {}) {
+function setUp({
+  treeFails = false,
+  authReady = new BehaviorSubject(true) as Observable<boolean>,
+} = {}) {
   const calls: string[] = [];
   const backHandlers: (() => unknown)[] = [];
   const dialogAnswers: number[] = [];
   const state = { menuOpen: false, url: '/home' };
-  const removed: string[] = [];
+  const preferences = new MemoryPreferences(
+    Object.fromEntries(Object.values(CAMERA_KEYS).map((key) => [key, '1'])),
+  );
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      { provide: PREFERENCES, useValue: { get: async () => null, set: async () => {}, remove: async (k: string) => void removed.push(k) } },
+      { provide: PREFERENCES, useValue: preferences },
       {
         provide: Platform,
         useValue: {
           ready: async () => calls.push('platform ready'),
-          backButton: { subscribeWithPriority: (priority: number, handler: () => unknown) => backHandlers[priority] = handler },
+          backButton: {
+            subscribeWithPriority: (priority: number, handler: () => unknown) =>
+              (backHandlers[priority] = handler),
+          },
         },
       },
-      { provide: MenuController, useValue: { isOpen: async () => state.menuOpen, close: async () => void calls.push('menu closed') } },
-      { provide: Router, useValue: { get url() { return state.url; } } },
+      {
+        provide: MenuController,
+        useValue: {
+          isOpen: async () => state.menuOpen,
+          close: async () => void calls.push('menu closed'),
+        },
+      },
+      {
+        provide: Router,
+        useValue: {
+          get url() {
+            return state.url;
+          },
+        },
+      },
       { provide: Location, useValue: { back: () => calls.push('back') } },
       {
         provide: NATIVE_DIALOG,
@@ -64,22 +91,33 @@ function setUp({ treeFails = false, authReady = new BehaviorSubject(true) as Obs
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', { GLOBAL });
   translate.setTranslation('hu', { GLOBAL: { ...GLOBAL, EXIT: 'Kilépés' } });
-  return { calls, backHandlers, dialogAnswers, state, removed, translate };
+  return { calls, backHandlers, dialogAnswers, state, preferences, translate };
 }
 
 /** Creates the root component, whose constructor runs the start-up, and lets that run settle. */
 async function startApp() {
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+  await settle();
   return app;
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
 }
 
 describe('AppComponent start-up and back button', () => {
   it('forgets the map camera, waits for platform and sign-in, then loads the tree and installs the handler', async () => {
-    const { calls, removed, backHandlers, translate } = setUp();
+    const signedIn = new BehaviorSubject(false);
+    const { calls, preferences, backHandlers, translate } = setUp({ authReady: signedIn });
     await firstValueFrom(translate.use('en'));
     const app = await startApp();
-    expect(removed).toEqual(expect.arrayContaining(Object.values(CAMERA_KEYS)));
+    expect([...preferences.values.keys()]).toEqual([]);
+    // Held at the sign-in: nothing after it has happened yet.
+    expect(calls).toEqual(['platform ready', 'status bar']);
+    expect(backHandlers).toEqual([]);
+
+    signedIn.next(true);
+    await settle();
     expect(calls).toEqual(['platform ready', 'status bar', 'splash hidden', 'tree']);
     expect(backHandlers[0]).toBeDefined();
     expect(app.text?.['EXIT']).toBe('Exit');
@@ -104,15 +142,20 @@ describe('AppComponent start-up and back button', () => {
     { menuOpen: false, url: '/home', answer: 1, expected: ['confirm', 'exit'] },
     { menuOpen: false, url: '/home', answer: 2, expected: ['confirm'] },
     { menuOpen: false, url: '/home', answer: 0, expected: ['confirm'] },
-  ])('back with menu open $menuOpen on $url, answer $answer: $expected', async ({ menuOpen, url, answer, expected }) => {
-    const { calls, backHandlers, dialogAnswers, state } = setUp();
-    await startApp();
-    calls.length = 0;
-    Object.assign(state, { menuOpen, url });
-    dialogAnswers.push(answer);
-    await backHandlers[0]();
-    expect(calls.map((call) => (call.startsWith('confirm') ? 'confirm' : call))).toEqual(expected);
-  });
+  ])(
+    'back with menu open $menuOpen on $url, answer $answer: $expected',
+    async ({ menuOpen, url, answer, expected }) => {
+      const { calls, backHandlers, dialogAnswers, state } = setUp();
+      await startApp();
+      calls.length = 0;
+      Object.assign(state, { menuOpen, url });
+      dialogAnswers.push(answer);
+      await backHandlers[0]();
+      expect(calls.map((call) => (call.startsWith('confirm') ? 'confirm' : call))).toEqual(
+        expected,
+      );
+    },
+  );
 
   it('asks in the language in force, also after a switch', async () => {
     const { calls, backHandlers, translate } = setUp();
