@@ -1,14 +1,8 @@
 import { Page, expect } from '@playwright/test';
 
-/** The app as a person sees it: the home header, the side menu and the console. */
+/** The app as a person sees it: the home header and its controls. */
 export class AppPage {
-  readonly consoleErrors: string[] = [];
-
-  constructor(readonly page: Page) {
-    page.on('console', (message) => {
-      if (message.type() === 'error') this.consoleErrors.push(message.text());
-    });
-  }
+  constructor(readonly page: Page) {}
 
   /** Sets stored values before the app starts, as earlier runs would have left them. */
   async withStoredValues(values: Record<string, string>): Promise<void> {

@@ -49,6 +49,3 @@ export class SideMenuPage {
     return this.panel.getByRole('button', { pressed: true });
   }
 }
-
-// The demo content and catalogue helpers now live with the other browser-test support.
-export { catalogueText, demoPages, homeHeaderTexts, listedPages } from '../support/content';
