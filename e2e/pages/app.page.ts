@@ -7,7 +7,8 @@ export class AppPage {
   /** Sets stored values before the app starts, as earlier runs would have left them. */
   async withStoredValues(values: Record<string, string>): Promise<void> {
     await this.page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, values);
   }
 
@@ -31,7 +32,12 @@ export class AppPage {
     return this.page.getByRole('tab', { name, exact: true });
   }
 
-  async expectHeaderEnabled(texts: { menu: string; search: string; map: string; list: string }): Promise<void> {
+  async expectHeaderEnabled(texts: {
+    menu: string;
+    search: string;
+    map: string;
+    list: string;
+  }): Promise<void> {
     await expect(this.menuButton(texts.menu)).toBeEnabled();
     await expect(this.searchButton(texts.search)).toBeEnabled();
     await expect(this.segment(texts.map)).toBeEnabled();
