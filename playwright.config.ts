@@ -1,16 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  }
-}
-
-const PORT = Number(process.env['E2E_PORT'] ?? 4300);
+import { chromiumLaunchOptions } from './scripts/lib/chromium.mjs';
+import { E2E_PORT, HOST } from './scripts/lib/local-backend.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,14 +15,14 @@ export default defineConfig({
     ...devices['iPhone 13'],
     // Chromium stands in for the phone's web view; keep the phone's size and touch.
     defaultBrowserType: 'chromium',
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: `http://${HOST}:${E2E_PORT}`,
     locale: 'en-US',
-    launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic'] },
+    launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node scripts/serve-static.mjs dist/ulvesa-info/browser ${PORT}`,
-    port: PORT,
+    command: `node scripts/lib/serve-static.mjs dist/ulvesa-info/browser ${E2E_PORT}`,
+    port: E2E_PORT,
     reuseExistingServer: !process.env['CI'],
   },
 });

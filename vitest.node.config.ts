@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Node-side tools under scripts/ (content import); the app's own tests run through `ng test`.
+// Node-side tools under scripts/ (content import, benchmark relay); the app's own tests run through
+// `ng test`.
 export default defineConfig({
   test: {
     environment: 'node',

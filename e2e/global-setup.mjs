@@ -1,11 +1,12 @@
 // Every browser test run starts from the demo town, loaded the way `npm start` loads it.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { PROJECT_ID, wipeFirestore } from '../scripts/backend.mjs';
-import { importContent, loadContentFile } from '../scripts/content/write.mjs';
+import { importContent, loadContentFile } from '../scripts/lib/content/write.mjs';
+import { PROJECT_ID, wipe } from '../scripts/lib/local-backend.mjs';
+import { ROOT } from '../scripts/lib/paths.mjs';
 
 export default async function globalSetup() {
-  const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'content', 'tarnik.json');
-  await wipeFirestore(PROJECT_ID);
-  await importContent(await loadContentFile(file), { projectId: PROJECT_ID });
+  await wipe(PROJECT_ID);
+  await importContent(await loadContentFile(path.join(ROOT, 'content', 'tarnik.json')), {
+    projectId: PROJECT_ID,
+  });
 }

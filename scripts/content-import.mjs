@@ -1,8 +1,7 @@
 // `npm run content:import -- [FILE] [options]`: checks a town content file and writes it to Firestore.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { ROOT } from './backend.mjs';
-import { validateContent } from './content/validate.mjs';
+import { validateContent } from './lib/content/validate.mjs';
 import {
   ContentError,
   DEFAULT_EMULATOR_HOST,
@@ -11,7 +10,9 @@ import {
   formatSummary,
   importContent,
   loadContentFile,
-} from './content/write.mjs';
+} from './lib/content/write.mjs';
+import { ROOT } from './lib/paths.mjs';
+import { runTool } from './lib/tool.mjs';
 
 const DEFAULT_FILE = path.join(ROOT, 'content', 'tarnik.json');
 
@@ -109,6 +110,4 @@ async function main(argv) {
   }
 }
 
-process.exitCode = await main(process.argv.slice(2));
-// Everything is closed by now; this only guards against a stuck network handle keeping us alive.
-setTimeout(() => process.exit(), 10_000).unref();
+await runTool(() => main(process.argv.slice(2)));

@@ -1,25 +1,15 @@
 // `npm test`: every test of the project against the local backend, then one line with the totals.
 //   1. unit tests of the app (Vitest through `ng test`), many against the emulators;
-//   2. tests of the Node tools (content import);
+//   2. tests of the Node tools (content import, benchmark relay);
 //   3. the production build, served locally, driven by Playwright in Chromium.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { BackendError, ROOT, useOrStartBackend } from './backend.mjs';
+import { buildApp } from './lib/app-build.mjs';
+import { describeBackend, useOrStartBackend } from './lib/emulators.mjs';
+import { ROOT, bin } from './lib/paths.mjs';
+import { run, runTool } from './lib/tool.mjs';
 
 const REPORTS = path.join(ROOT, '.tmp', 'reports');
-const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
-
-function run(command, args, env = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-  });
-}
 
 /** Vitest's and Playwright's JSON reports, reduced to passed and failed counts. */
 function counts(file, kind) {
@@ -30,49 +20,50 @@ function counts(file, kind) {
   return { passed: expected + flaky, failed: unexpected };
 }
 
-async function main() {
+async function runSteps() {
   rmSync(REPORTS, { recursive: true, force: true });
   mkdirSync(REPORTS, { recursive: true });
-
-  const backend = await useOrStartBackend();
-  console.log(
-    backend.reused
-      ? 'Using the local backend that is already running.'
-      : `Local backend started: Firestore ${backend.firestore}, Auth ${backend.auth}`,
-  );
-  const stop = () => backend.stop();
-  process.once('SIGINT', () => stop().then(() => process.exit(130)));
+  console.log(describeBackend(await useOrStartBackend()));
 
   const steps = [];
-  try {
-    const unitReport = path.join(REPORTS, 'unit.json');
-    const unitCode = await run(bin('ng'), ['test', '--watch=false'], { UNIT_REPORT: unitReport });
-    steps.push({ name: 'unit', code: unitCode, counts: counts(unitReport, 'vitest') });
+  const unitReport = path.join(REPORTS, 'unit.json');
+  const unitCode = await run(bin('ng'), ['test', '--watch=false'], {
+    env: { UNIT_REPORT: unitReport },
+  });
+  steps.push({ name: 'unit', code: unitCode, counts: counts(unitReport, 'vitest') });
 
-    const nodeReport = path.join(REPORTS, 'node.json');
-    const nodeCode = await run(bin('vitest'), [
-      'run',
-      '--config',
-      'vitest.node.config.ts',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${nodeReport}`,
-    ]);
-    steps.push({ name: 'tools', code: nodeCode, counts: counts(nodeReport, 'vitest') });
+  const nodeReport = path.join(REPORTS, 'node.json');
+  const nodeCode = await run(bin('vitest'), [
+    'run',
+    '--config',
+    'vitest.node.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${nodeReport}`,
+  ]);
+  steps.push({ name: 'tools', code: nodeCode, counts: counts(nodeReport, 'vitest') });
 
-    const buildCode = await run(bin('ng'), ['build']);
-    steps.push({ name: 'build', code: buildCode, counts: null });
-    if (buildCode === 0) {
-      const e2eReport = path.join(REPORTS, 'e2e.json');
-      const e2eCode = await run(bin('playwright'), ['test', '--reporter=list,json'], {
-        PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
-      });
-      steps.push({ name: 'browser', code: e2eCode, counts: counts(e2eReport, 'playwright') });
-    }
-  } finally {
-    await stop();
+  const buildCode = await buildApp();
+  steps.push({ name: 'build', code: buildCode, counts: null });
+  if (buildCode === 0) {
+    const e2eReport = path.join(REPORTS, 'e2e.json');
+    const e2eCode = await run(bin('playwright'), ['test', '--reporter=list,json'], {
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+    });
+    steps.push({ name: 'browser', code: e2eCode, counts: counts(e2eReport, 'playwright') });
   }
+  return steps;
+}
 
+await runTool(async () => {
+  let steps;
+  try {
+    steps = await runSteps();
+  } catch (error) {
+    console.error(error.message);
+    console.log('0 passed, 1 failed');
+    return 1;
+  }
   let passed = 0;
   let failed = 0;
   for (const step of steps) {
@@ -87,11 +78,5 @@ async function main() {
     }
   }
   console.log(`${passed} passed, ${failed} failed`);
-  process.exit(steps.every((step) => step.code === 0) && failed === 0 ? 0 : 1);
-}
-
-main().catch((error) => {
-  console.error(error instanceof BackendError ? error.message : error);
-  console.log('0 passed, 1 failed');
-  process.exit(1);
+  return steps.every((step) => step.code === 0) && failed === 0 ? 0 : 1;
 });

@@ -8,7 +8,7 @@
 //   ULVESA_MAP_PROVIDER (google | leaflet), ULVESA_MAPS_KEY_RELEASE, ULVESA_MAPS_KEY_DEBUG, ULVESA_TILE_URL
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { ROOT } from './backend.mjs';
+import { ROOT } from './lib/paths.mjs';
 
 const target = process.argv[2] === 'debug' ? 'debug' : 'release';
 const fileSettings = existsSync(path.join(ROOT, 'release-settings.json'))
@@ -26,7 +26,9 @@ const required = [
 ];
 const missing = required.filter((name) => setting(name) === undefined);
 if (missing.length) {
-  console.error(`Missing build settings: ${missing.join(', ')} (environment variables or release-settings.json)`);
+  console.error(
+    `Missing build settings: ${missing.join(', ')} (environment variables or release-settings.json)`,
+  );
   process.exit(1);
 }
 const coordinate = (name) => {
@@ -42,9 +44,14 @@ if (provider !== 'google' && provider !== 'leaflet') {
   console.error('ULVESA_MAP_PROVIDER must be "google" or "leaflet"');
   process.exit(1);
 }
-const mapsKey = setting(target === 'release' ? 'ULVESA_MAPS_KEY_RELEASE' : 'ULVESA_MAPS_KEY_DEBUG', '');
+const mapsKey = setting(
+  target === 'release' ? 'ULVESA_MAPS_KEY_RELEASE' : 'ULVESA_MAPS_KEY_DEBUG',
+  '',
+);
 if (provider === 'google' && !mapsKey) {
-  console.error(`The Google map needs ${target === 'release' ? 'ULVESA_MAPS_KEY_RELEASE' : 'ULVESA_MAPS_KEY_DEBUG'}`);
+  console.error(
+    `The Google map needs ${target === 'release' ? 'ULVESA_MAPS_KEY_RELEASE' : 'ULVESA_MAPS_KEY_DEBUG'}`,
+  );
   process.exit(1);
 }
 

@@ -1,8 +1,169 @@
-// Where the local Firebase backend listens. Ports come from the environment so two checkouts can
-// run side by side.
+// The local Firebase backend as every tool and test sees it: where it listens, and the few calls
+// that scripts and tests make to it past the security rules. The app's unit tests run this module
+// in jsdom, so it uses nothing Node-only; starting the emulators lives in emulators.mjs.
+
+const env = globalThis.process?.env ?? {};
+
+/** A failure the user can act on; printed as one line without a stack. */
+export class BackendError extends Error {}
+
+function portFrom(name, fallback) {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new BackendError(
+      `${name} must be a port number (1 to 65535), not ${JSON.stringify(text)}`,
+    );
+  }
+  return port;
+}
+
 export const HOST = '127.0.0.1';
 export const PROJECT_ID = 'demo-ulvesa';
-export const FIRESTORE_PORT = Number(process.env.FIRESTORE_EMULATOR_PORT ?? 8080);
-export const AUTH_PORT = Number(process.env.AUTH_EMULATOR_PORT ?? 9099);
+// Each port can be moved, so that two checkouts can run their backends and tests side by side.
+export const FIRESTORE_PORT = portFrom('FIRESTORE_EMULATOR_PORT', 8080);
+export const AUTH_PORT = portFrom('AUTH_EMULATOR_PORT', 9099);
+/** The app server of `npm start`. */
+export const APP_PORT = portFrom('APP_PORT', 4200);
+/** The static server of the browser tests. */
+export const E2E_PORT = portFrom('E2E_PORT', 4300);
 export const FIRESTORE_ORIGIN = `http://${HOST}:${FIRESTORE_PORT}`;
 export const AUTH_ORIGIN = `http://${HOST}:${AUTH_PORT}`;
+
+/** The emulators in the form of the app's backend settings. */
+export const EMULATORS = {
+  firestoreHost: HOST,
+  firestorePort: FIRESTORE_PORT,
+  authUrl: AUTH_ORIGIN,
+};
+
+const documentsRoot = (projectId) => `projects/${projectId}/databases/(default)/documents`;
+
+/** A request with owner rights; unreachable emulators and refusals become one-line errors. */
+async function asOwner(what, url, init = {}) {
+  let response;
+  try {
+    response = await fetch(url, {
+      ...init,
+      headers: {
+        Authorization: 'Bearer owner',
+        ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+      },
+    });
+  } catch {
+    throw new BackendError(`${what} failed: nothing answers at ${new URL(url).origin}`);
+  }
+  return response;
+}
+
+async function failure(what, response) {
+  const detail = (await response.text()).split('\n')[0].slice(0, 300);
+  return new BackendError(`${what} failed: HTTP ${response.status} ${detail}`.trim());
+}
+
+/** Marks a value to be stored as a Firestore geographic point. */
+export function geoPoint(latitude, longitude) {
+  return { __geoPoint: { latitude, longitude } };
+}
+
+function encode(value) {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(encode) } };
+  if (value.__geoPoint) return { geoPointValue: value.__geoPoint };
+  return { mapValue: { fields: encodeFields(value) } };
+}
+
+const encodeFields = (fields) =>
+  Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, encode(value)]));
+
+function decode(value) {
+  if ('nullValue' in value) return null;
+  if ('stringValue' in value) return value.stringValue;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return value.doubleValue;
+  if ('geoPointValue' in value) return value.geoPointValue;
+  if ('timestampValue' in value) return value.timestampValue;
+  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(decode);
+  if ('mapValue' in value) return decodeFields(value.mapValue.fields ?? {});
+  return undefined;
+}
+
+const decodeFields = (fields) =>
+  Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, decode(value)]));
+
+// The emulator takes up to 500 writes in one commit.
+const WRITES_PER_COMMIT = 400;
+
+/** Writes documents (path → fields), replacing whole documents, past the security rules. */
+export async function seed(projectId, documents) {
+  const writes = Object.entries(documents).map(([path, fields]) => ({
+    update: { name: `${documentsRoot(projectId)}/${path}`, fields: encodeFields(fields) },
+  }));
+  for (let i = 0; i < writes.length; i += WRITES_PER_COMMIT) {
+    const response = await asOwner(
+      'Seeding the emulator',
+      `${FIRESTORE_ORIGIN}/v1/${documentsRoot(projectId)}:commit`,
+      { method: 'POST', body: JSON.stringify({ writes: writes.slice(i, i + WRITES_PER_COMMIT) }) },
+    );
+    if (!response.ok) throw await failure('Seeding the emulator', response);
+  }
+}
+
+/** Removes every document of one project from the Firestore emulator. */
+export async function wipe(projectId = PROJECT_ID) {
+  const what = `Wiping ${projectId} in the emulator`;
+  const response = await asOwner(
+    what,
+    `${FIRESTORE_ORIGIN}/emulator/v1/${documentsRoot(projectId)}`,
+    { method: 'DELETE' },
+  );
+  if (!response.ok) throw await failure(what, response);
+}
+
+/** A document's fields as stored, or null when it does not exist. */
+export async function readDocument(projectId, path) {
+  const what = `Reading ${path}`;
+  const response = await asOwner(
+    what,
+    `${FIRESTORE_ORIGIN}/v1/${documentsRoot(projectId)}/${path}`,
+  );
+  if (response.status === 404) return null;
+  if (!response.ok) throw await failure(what, response);
+  return decodeFields((await response.json()).fields ?? {});
+}
+
+/** Every document of the collections named `collectionId` below `parentPath` ("" for all). */
+export async function readCollectionGroup(projectId, parentPath, collectionId) {
+  const what = `Reading the ${collectionId} below ${parentPath || 'the root'}`;
+  const parent = [documentsRoot(projectId), parentPath].filter(Boolean).join('/');
+  const response = await asOwner(what, `${FIRESTORE_ORIGIN}/v1/${parent}:runQuery`, {
+    method: 'POST',
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId, allDescendants: true }] } }),
+  });
+  if (!response.ok) throw await failure(what, response);
+  const prefix = `${documentsRoot(projectId)}/`;
+  return (await response.json())
+    .filter((row) => row.document)
+    .map(({ document }) => ({
+      path: document.name.slice(document.name.indexOf(prefix) + prefix.length),
+      fields: decodeFields(document.fields ?? {}),
+    }));
+}
+
+/** How many accounts the Auth emulator holds for one project. */
+export async function authAccountCount(projectId = PROJECT_ID) {
+  const what = 'Counting the Auth emulator accounts';
+  const response = await asOwner(
+    what,
+    `${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`,
+    { method: 'POST', body: JSON.stringify({ returnUserInfo: false }) },
+  );
+  if (!response.ok) throw await failure(what, response);
+  return Number((await response.json()).recordsCount ?? 0);
+}

@@ -12,7 +12,11 @@ export const backendSettings: BackendSettings = {
     messagingSenderId: '000000000000',
     appId: '1:000000000000:web:0000000000000000',
   },
-  emulators: { firestoreHost: '127.0.0.1', firestorePort: 8080, authUrl: 'http://127.0.0.1:9099' },
+  emulators: {
+    firestoreHost: '127.0.0.1',
+    firestorePort: LOCAL_FIRESTORE_PORT,
+    authUrl: `http://127.0.0.1:${LOCAL_AUTH_PORT}`,
+  },
   cityName: 'tarnik',
   defaultLat: 45.9,
   defaultLng: 19.6,

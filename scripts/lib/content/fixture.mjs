@@ -74,23 +74,22 @@ export function everyCopy(content, edit) {
 }
 
 /**
- * A generated town of `places` places per language, spread over 5 categories of 4 subcategories,
- * with 5 city-info pages; for load tests and benchmarks.
+ * A generated town of `places` places per language, spread evenly over 5 categories of
+ * `subcategories` subcategories each, with 5 city-info pages; for load tests and benchmarks.
  */
-export function aLargeContent({ town = 'bigville', places = 2000 } = {}) {
+export function aLargeContent({ town = 'bigville', places = 2000, subcategories = 4 } = {}) {
   const CATEGORIES = 5;
-  const SUBCATEGORIES = 4;
   const language = (code) => {
     const categories = {};
     for (let c = 1; c <= CATEGORIES; c++) {
-      const subcategories = {};
-      for (let s = 1; s <= SUBCATEGORIES; s++)
-        subcategories[s] = { name: `Sub ${c}.${s} (${code})`, places: {} };
-      categories[c] = { name: `Category ${c} (${code})`, subcategories };
+      const subs = {};
+      for (let s = 1; s <= subcategories; s++)
+        subs[s] = { name: `Sub ${c}.${s} (${code})`, places: {} };
+      categories[c] = { name: `Category ${c} (${code})`, subcategories: subs };
     }
     for (let i = 0; i < places; i++) {
       const c = (i % CATEGORIES) + 1;
-      const s = (Math.floor(i / CATEGORIES) % SUBCATEGORIES) + 1;
+      const s = (Math.floor(i / CATEGORIES) % subcategories) + 1;
       categories[c].subcategories[s].places[`p${i}`] = {
         name: `Place ${i} (${code})`,
         bio: `Generated place number ${i}.`,

@@ -1,23 +1,27 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
-import { BACKEND_SETTINGS } from '../app/settings';
-import { FirebaseDataSource } from '../app/services/firebase.data-source';
-import { LoggerService } from '../app/services/logger.service';
-import { PoiFilterService } from '../app/services/poi-filter.service';
-import { provideTestBackend, testSettings } from '../testing/emulator';
+import { BACKEND_SETTINGS } from '../../src/app/settings';
+import { FirebaseDataSource } from '../../src/app/services/firebase.data-source';
+import { LoggerService } from '../../src/app/services/logger.service';
+import { PoiFilterService } from '../../src/app/services/poi-filter.service';
+import { provideTestBackend, testSettings } from '../../src/testing/emulator';
+import { FIRESTORE_PORT } from '../lib/local-backend.mjs';
 
-// Run by `npm run bench:load`, which seeds the generated town and starts the delaying proxy first.
-const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
+// Run by `npm run bench:load`, which seeds the generated town and starts the delaying relay first.
+const env =
+  (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
 const PROJECT = env['BENCH_PROJECT'] ?? 'demo-bench-load';
 const TOWN = env['BENCH_TOWN'] ?? 'benchtown';
 const ROUNDS = Number(env['BENCH_ROUNDS'] ?? 5);
 const DELAYED_PORT = Number(env['BENCH_DELAYED_PORT'] ?? 0);
 const DELAY_MS = Number(env['BENCH_DELAY_MS'] ?? 0);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(port: number, label: string): Promise<void> {
+/** Prints the figures of one link as `name: value` lines, each name starting with `link`. */
+async function measure(port: number, link: string): Promise<void> {
   const settings = testSettings(PROJECT, TOWN);
   settings.emulators!.firestorePort = port;
   TestBed.configureTestingModule({
@@ -72,24 +76,27 @@ async function measure(port: number, label: string): Promise<void> {
   const parallel = await timed(ours);
   const sequential = await timed(oneAfterAnother);
 
+  const figures = {
+    [`${link}-tree-load`]: `${parallel.ms.toFixed(0)} ms`,
+    [`${link}-tree-load-reads`]: parallel.reads,
+    [`${link}-one-after-another`]: `${sequential.ms.toFixed(0)} ms`,
+    [`${link}-one-after-another-reads`]: sequential.reads,
+    [`${link}-speed-up`]: `${(sequential.ms / parallel.ms).toFixed(1)}x`,
+  };
   console.log(
     [
-      '',
-      `${label} (${poiCount} POIs per language, median of ${ROUNDS})`,
-      `  three-round load (init to ready): ${parallel.ms.toFixed(0)} ms, ${parallel.reads} reads`,
-      `  one list after another:           ${sequential.ms.toFixed(0)} ms, ${sequential.reads} reads`,
-      `  speed-up: ${(sequential.ms / parallel.ms).toFixed(1)}x`,
-      '',
+      `(${poiCount} POIs per language, median of ${ROUNDS} rounds)`,
+      ...Object.entries(figures).map(([name, value]) => `${name}: ${value}`),
     ].join('\n'),
   );
 }
 
 describe('tree load', () => {
-  it('on loopback, straight to the emulator', () => measure(8080, 'Loopback'), 300_000);
+  it('on loopback, straight to the emulator', () => measure(FIRESTORE_PORT, 'loopback'), 300_000);
 
   it.skipIf(!DELAYED_PORT)(
     'through a link with a phone-like round trip',
-    () => measure(DELAYED_PORT, `Round trip of ${2 * DELAY_MS} ms`),
+    () => measure(DELAYED_PORT, `round-trip-${2 * DELAY_MS}ms`),
     300_000,
   );
 });

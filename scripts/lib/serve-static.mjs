@@ -1,7 +1,10 @@
 // A small static server for the built app: files from one folder, index.html for every deep link.
+// Also a command: `node scripts/lib/serve-static.mjs [FOLDER] [PORT]` (the browser tests' server).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { E2E_PORT, HOST } from './local-backend.mjs';
+import { DIST, isMainModule } from './paths.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -18,7 +21,7 @@ const MIME = {
   '.woff2': 'font/woff2',
 };
 
-export function serveStatic(root, port, host = '127.0.0.1') {
+export function serveStatic(root, port, host = HOST) {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     let urlPath;
@@ -50,8 +53,8 @@ export function serveStatic(root, port, host = '127.0.0.1') {
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const [root = 'dist/ulvesa-info/browser', port = '4300'] = process.argv.slice(2);
+if (isMainModule(import.meta.url)) {
+  const [root = DIST, port = String(E2E_PORT)] = process.argv.slice(2);
   await serveStatic(root, Number(port));
-  console.log(`Serving ${root} at http://127.0.0.1:${port}/`);
+  console.log(`Serving ${root} at http://${HOST}:${port}/`);
 }

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROOT } from '../backend.mjs';
+import { ROOT } from '../paths.mjs';
 import { aContent, everyCopy, placeIn } from './fixture.mjs';
 import { validateContent } from './validate.mjs';
 

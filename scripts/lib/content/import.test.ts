@@ -1,10 +1,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { GeoPoint, getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIRESTORE_PORT, HOST, wipeFirestore } from '../backend.mjs';
+import { GeoPoint } from 'firebase-admin/firestore';
+import { describe, expect, it } from 'vitest';
 import {
   aContent,
   aLargeContent,
@@ -12,26 +10,14 @@ import {
   everyCopy,
   placeIn,
 } from './fixture.mjs';
+import { EMULATOR, emptyProjectPerTest } from './test-project';
 import { ContentError, ImportError, formatSummary, importContent } from './write.mjs';
 
 const PROJECT = 'demo-content-import-test';
-const EMULATOR = `${HOST}:${FIRESTORE_PORT}`;
 const TOWN = 'cities/testville';
 const PLACES = `${TOWN}/languages/hu/categories/1/subcategories/1/places`;
 
-let app: App;
-let db: Firestore;
-
-beforeAll(() => {
-  process.env.FIRESTORE_EMULATOR_HOST = EMULATOR;
-  app = initializeApp({ projectId: PROJECT }, 'import-test-reader');
-  db = getFirestore(app);
-});
-afterAll(async () => {
-  await deleteApp(app);
-  await wipeFirestore(PROJECT);
-});
-beforeEach(() => wipeFirestore(PROJECT));
+const db = emptyProjectPerTest(PROJECT);
 
 const importInto = (content: unknown, options = {}) =>
   importContent(content, { projectId: PROJECT, emulatorHost: EMULATOR, ...options });

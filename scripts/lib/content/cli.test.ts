@@ -3,15 +3,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIRESTORE_PORT, HOST, ROOT, wipeFirestore } from '../backend.mjs';
+import { describe, expect, it } from 'vitest';
+import { ROOT } from '../paths.mjs';
 import { aContent, countDocuments, everyCopy, placeIn } from './fixture.mjs';
+import { EMULATOR, emptyProjectPerTest } from './test-project';
 import { importContent } from './write.mjs';
 
 const PROJECT = 'demo-content-cli-test';
-const EMULATOR = `${HOST}:${FIRESTORE_PORT}`;
 const CLI = path.join(ROOT, 'scripts', 'content-import.mjs');
 const dir = mkdtempSync(path.join(tmpdir(), 'content-cli-'));
 
@@ -37,19 +35,7 @@ async function run(...args: string[]) {
 
 const lines = (text: string) => text.split('\n').filter(Boolean);
 
-let app: App;
-let db: Firestore;
-
-beforeAll(() => {
-  process.env.FIRESTORE_EMULATOR_HOST = EMULATOR;
-  app = initializeApp({ projectId: PROJECT }, 'cli-test-reader');
-  db = getFirestore(app);
-});
-afterAll(async () => {
-  await deleteApp(app);
-  await wipeFirestore(PROJECT);
-});
-beforeEach(() => wipeFirestore(PROJECT));
+const db = emptyProjectPerTest(PROJECT);
 
 describe('content-import CLI', () => {
   it('prints every error line, exits 1 and writes nothing for an invalid file', async () => {

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { deleteApp, initializeApp, cert } from 'firebase-admin/app';
 import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
-import { FIRESTORE_PORT, HOST, PROJECT_ID } from '../backend.mjs';
+import { FIRESTORE_PORT, HOST, PROJECT_ID } from '../local-backend.mjs';
 import { locateJsonError } from './json-location.mjs';
 import { LANGUAGE_CODES, TOP_LEVEL, isMap, validateContent } from './validate.mjs';
 
@@ -133,7 +133,7 @@ function placeData(place) {
 /**
  * Validates `content` and writes it to Firestore.
  *
- * Target: the emulator at `emulatorHost` (default FIRESTORE_EMULATOR_HOST, else 127.0.0.1:8080) under
+ * Target: the emulator at `emulatorHost` (default FIRESTORE_EMULATOR_HOST, else the local emulator's address) under
  * `projectId` (default demo-ulvesa); with `credentialsFile` (a service-account key) the real project
  * `projectId` (default: the key's project) instead.
  *

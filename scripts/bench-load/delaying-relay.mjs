@@ -1,0 +1,74 @@
+// A TCP relay to the emulator that holds every chunk for a while in each direction, in order: on
+// loopback a read costs almost nothing but client CPU, which hides what the tree loader is built for.
+import net from 'node:net';
+import { HOST } from '../lib/local-backend.mjs';
+
+/**
+ * Forwards what `from` sends to `to`, each chunk `delayMs` after it arrived. One queue and one timer
+ * per direction, so chunks never overtake each other. Returns `drop`, which forgets what is queued.
+ */
+function relay(from, to, delayMs) {
+  const queue = [];
+  let timer = null;
+  let ended = false;
+  const drop = () => {
+    queue.length = 0;
+    clearTimeout(timer);
+    timer = null;
+  };
+  const pump = () => {
+    timer = null;
+    // Nothing can reach a closed side; what is queued for it goes.
+    if (to.destroyed) return drop();
+    while (queue.length && queue[0].due <= Date.now()) to.write(queue.shift().chunk);
+    if (queue.length) timer = setTimeout(pump, queue[0].due - Date.now());
+    else if (ended) to.end();
+  };
+  from.on('data', (chunk) => {
+    queue.push({ due: Date.now() + delayMs, chunk });
+    timer ??= setTimeout(pump, delayMs);
+  });
+  // A clean end is passed on once everything before it has been delivered.
+  from.on('end', () => {
+    ended = true;
+    if (!timer) pump();
+  });
+  return drop;
+}
+
+/**
+ * Listens on `listenPort` (0 for any free port) and relays each connection to `targetPort` with
+ * `delayMs` each way. When either side of a connection fails or is destroyed, the other side is
+ * destroyed too and both queues are dropped. Resolves with the port and `close`, which ends every
+ * connection and the listener.
+ */
+export function delayingRelay(listenPort, targetPort, delayMs, host = HOST) {
+  const sockets = new Set();
+  // Half-open sockets let each direction end on its own, as the two peers end them.
+  const server = net.createServer({ allowHalfOpen: true }, (client) => {
+    const upstream = net.connect({ port: targetPort, host, allowHalfOpen: true });
+    const drops = [relay(client, upstream, delayMs), relay(upstream, client, delayMs)];
+    const abort = () => {
+      for (const drop of drops) drop();
+      client.destroy();
+      upstream.destroy();
+    };
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', abort);
+      socket.on('close', (hadError) => {
+        sockets.delete(socket);
+        if (hadError || !socket.readableEnded) abort();
+      });
+    }
+  });
+  const close = () =>
+    new Promise((resolve) => {
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(listenPort, host, () => resolve({ port: server.address().port, close }));
+  });
+}

@@ -1,0 +1,22 @@
+// The app as the local scripts build and serve it: talking to the emulators on this checkout's
+// ports. A bare `ng build` takes the defaults from angular.json's `define`.
+import { AUTH_PORT, FIRESTORE_PORT } from './local-backend.mjs';
+import { bin } from './paths.mjs';
+import { run } from './tool.mjs';
+
+/** The flags for `ng build` and `ng serve` that point the app at the configured emulators. */
+export const EMULATOR_DEFINES = [
+  '--define',
+  `LOCAL_FIRESTORE_PORT=${FIRESTORE_PORT}`,
+  '--define',
+  `LOCAL_AUTH_PORT=${AUTH_PORT}`,
+];
+
+/**
+ * The production build, into `outputPath` (its browser app in `outputPath`/browser) or dist/;
+ * resolves with the build's exit code.
+ */
+export function buildApp({ outputPath } = {}) {
+  const output = outputPath ? ['--output-path', outputPath] : [];
+  return run(bin('ng'), ['build', ...EMULATOR_DEFINES, ...output]);
+}

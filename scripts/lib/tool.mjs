@@ -1,0 +1,142 @@
+// One run of a script: whatever it starts (emulators, servers, browsers, child processes) is
+// stopped once, whether the script ends, fails, is interrupted or runs out of time.
+import { spawn } from 'node:child_process';
+import { ROOT } from './paths.mjs';
+
+const cleanups = [];
+let cleaning = null;
+
+/** Has `stop` run when the script ends, the latest first; returns a function that drops it. */
+export function onCleanup(stop) {
+  cleanups.push(stop);
+  return () => {
+    const index = cleanups.indexOf(stop);
+    if (index >= 0) cleanups.splice(index, 1);
+  };
+}
+
+function cleanUp() {
+  cleaning ??= (async () => {
+    while (cleanups.length) {
+      try {
+        await cleanups.pop()();
+      } catch (error) {
+        console.error(`Cleaning up failed: ${error?.message ?? error}`);
+      }
+    }
+  })();
+  return cleaning;
+}
+
+/**
+ * Runs a script's `main`, which resolves with the exit code. A failure is printed as its message
+ * (the stack too with DEBUG set). Ctrl-C and SIGTERM end the run with `signalExitCode`; with
+ * `timeoutMs`, running out of time prints `timeoutMessage` and ends it with 1.
+ */
+export async function runTool(main, { signalExitCode = 130, timeoutMs, timeoutMessage } = {}) {
+  let stopped = false;
+  const stop = (code) => {
+    stopped = true;
+    return cleanUp().finally(() => process.exit(code));
+  };
+  process.once('SIGINT', () => stop(signalExitCode));
+  process.once('SIGTERM', () => stop(signalExitCode));
+  const timer =
+    timeoutMs &&
+    setTimeout(() => {
+      console.error(timeoutMessage ?? `Stopped: no result within ${timeoutMs / 1000} s`);
+      stop(1);
+    }, timeoutMs);
+  let code;
+  try {
+    code = (await main()) ?? 0;
+  } catch (error) {
+    // Stopping closes what main is waiting on; that failure is no news.
+    if (stopped) return;
+    console.error(error instanceof Error ? error.message : error);
+    if (process.env.DEBUG) console.error(error);
+    code = 1;
+  }
+  clearTimeout(timer);
+  await cleanUp();
+  process.exitCode = code;
+  // A handle nobody closed (a socket, a timer of some library) must not keep the script alive.
+  setTimeout(() => process.exit(code), 1000).unref();
+}
+
+/** Ends a child and everything it started (its process group): SIGTERM, then SIGKILL after 5 s. */
+export function stopProcess(child) {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const signal = (name) => {
+      try {
+        process.kill(-child.pid, name);
+        return true;
+      } catch {
+        return false; // already gone
+      }
+    };
+    const timer = setTimeout(() => {
+      signal('SIGKILL');
+      resolve();
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    if (!signal('SIGTERM')) {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
+/**
+ * Starts a command in the checkout, in a process group of its own so that it can be stopped with
+ * all its children; it is stopped when the script ends.
+ */
+export function startChild(
+  command,
+  args,
+  { env = {}, stdio = ['ignore', 'inherit', 'inherit'] } = {},
+) {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    detached: true,
+    stdio,
+    env: { ...process.env, ...env },
+  });
+  const forget = onCleanup(() => stopProcess(child));
+  child.once('exit', forget);
+  return child;
+}
+
+/** Resolves with the child's exit code once it has ended; 1 when a signal ended it. */
+export function exitCodeOf(child) {
+  return new Promise((resolve) => {
+    child.once('error', () => resolve(127));
+    child.once('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+  });
+}
+
+/** Runs a command to its end and resolves with its exit code. */
+export const run = (command, args, options) => exitCodeOf(startChild(command, args, options));
+
+/**
+ * runTool's options for a benchmark: an overall time limit, BENCH_TIMEOUT_MS (default 15 minutes,
+ * several times a normal run), after which it stops with one line and exit code 1.
+ */
+export function benchmarkLimit(name) {
+  const text = process.env.BENCH_TIMEOUT_MS;
+  const timeoutMs = text ? Number(text) : 15 * 60_000;
+  if (!(timeoutMs > 0))
+    throw new Error(
+      `BENCH_TIMEOUT_MS must be a number of milliseconds, not ${JSON.stringify(text)}`,
+    );
+  return {
+    timeoutMs,
+    timeoutMessage: `${name}: stopped, no result within ${timeoutMs / 1000} s (BENCH_TIMEOUT_MS)`,
+  };
+}
