@@ -1,4 +1,4 @@
-import { AUTH_ORIGIN, PROJECT_ID } from '../scripts/lib/local-backend.mjs';
+import { authAccountCount } from '../scripts/lib/local-backend.mjs';
 import { AppPage } from './pages/app.page';
 import { SideMenuPage } from './pages/side-menu.page';
 import { holdBackend } from './support/backend';
@@ -74,17 +74,10 @@ test('the header controls stay disabled until the tree is in memory', async ({ p
   await app.expectHeaderEnabled(texts);
 });
 
-test('a fresh profile signs in anonymously before the tree is read', async ({ page, request }) => {
-  const accounts = async () => {
-    const response = await request.post(
-      `${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:query`,
-      { headers: { Authorization: 'Bearer owner' }, data: { returnUserInfo: false } },
-    );
-    return Number(((await response.json()) as { recordsCount: string }).recordsCount);
-  };
-  const before = await accounts();
+test('a fresh profile signs in anonymously before the tree is read', async ({ page }) => {
+  const before = await authAccountCount();
   const app = new AppPage(page);
   await app.open();
   await app.expectHeaderEnabled(homeHeaderTexts('en'));
-  expect(await accounts()).toBeGreaterThan(before);
+  expect(await authAccountCount()).toBeGreaterThan(before);
 });

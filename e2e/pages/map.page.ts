@@ -1,11 +1,9 @@
 import { Locator, Page } from '@playwright/test';
-import { FIRESTORE_ORIGIN, PROJECT_ID } from '../../scripts/lib/local-backend.mjs';
+import { PROJECT_ID, readCollectionGroup } from '../../scripts/lib/local-backend.mjs';
 import { catalogueText } from '../support/content';
 import { expect } from '../support/test';
 import { AppPage } from './app.page';
 import { SideMenuPage } from './side-menu.page';
-
-const DOCUMENTS = `${FIRESTORE_ORIGIN}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
 
 /** A place of the demo town as the backend holds it right now. */
 export interface StoredPlace {
@@ -30,29 +28,17 @@ export interface LabelPixels {
 
 /** Every place of one language copy, read past the app, with its current score. */
 export async function storedPlaces(language: string): Promise<StoredPlace[]> {
-  const response = await fetch(`${DOCUMENTS}/cities/tarnik/languages/${language}:runQuery`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: { from: [{ collectionId: 'places', allDescendants: true }] },
-    }),
-  });
-  if (!response.ok) throw new Error(`Reading the places failed: ${response.status}`);
-  type Value = { stringValue?: string; integerValue?: string; doubleValue?: number };
-  type Row = { document?: { name: string; fields: Record<string, Value> } };
-  const rows = (await response.json()) as Row[];
-  return rows
-    .filter((row) => row.document)
-    .map(({ document }) => {
-      const { name, score, location } = document!.fields;
-      const scoreValue = score?.integerValue ?? score?.doubleValue ?? score?.stringValue ?? 0;
-      return {
-        id: document!.name.split('/').at(-1)!,
-        name: name?.stringValue ?? '',
-        score: Number(scoreValue) || 0,
-        located: location !== undefined,
-      };
-    });
+  const places = await readCollectionGroup(
+    PROJECT_ID,
+    `cities/tarnik/languages/${language}`,
+    'places',
+  );
+  return places.map(({ path, fields }) => ({
+    id: path.split('/').at(-1)!,
+    name: typeof fields['name'] === 'string' ? fields['name'] : '',
+    score: Number(fields['score']) || 0,
+    located: fields['location'] !== undefined,
+  }));
 }
 
 /** The map segment as a person sees it: a region named "Map" holding one button per pin on show. */
