@@ -20,7 +20,7 @@ await runTool(async () => {
   await useOrStartBackend();
   await wipe(PROJECT);
   onCleanup(() => wipe(PROJECT));
-  await importContent(aLargeContent({ town: TOWN, places: 2000, subcategories: 10 }), {
+  await importContent(aLargeContent({ town: TOWN, places: 2000, subcategories: 10, bare: true }), {
     projectId: PROJECT,
   });
   const relay = await delayingRelay(0, FIRESTORE_PORT, DELAY_MS);

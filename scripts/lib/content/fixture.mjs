@@ -76,8 +76,14 @@ export function everyCopy(content, edit) {
 /**
  * A generated town of `places` places per language, spread evenly over 5 categories of
  * `subcategories` subcategories each, with 5 city-info pages; for load tests and benchmarks.
+ * `bare` places carry no phone and no picture, which keeps the documents as small as they get.
  */
-export function aLargeContent({ town = 'bigville', places = 2000, subcategories = 4 } = {}) {
+export function aLargeContent({
+  town = 'bigville',
+  places = 2000,
+  subcategories = 4,
+  bare = false,
+} = {}) {
   const CATEGORIES = 5;
   const language = (code) => {
     const categories = {};
@@ -97,11 +103,11 @@ export function aLargeContent({ town = 'bigville', places = 2000, subcategories 
           latitude: 45.9 + (i % 100) / 1000,
           longitude: 19.6 + Math.floor(i / 100) / 1000,
         },
-        phone: ['+381 24 555 0101'],
+        phone: bare ? [] : ['+381 24 555 0101'],
         address: `Street ${i}`,
-        imagesData: [
-          { thumbnail: '/assets/demo/a.png', normal: '/assets/demo/b.png', imgAuthor: '-' },
-        ],
+        imagesData: bare
+          ? []
+          : [{ thumbnail: '/assets/demo/a.png', normal: '/assets/demo/b.png', imgAuthor: '-' }],
         score: i % 10,
       };
     }
