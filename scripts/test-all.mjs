@@ -1,7 +1,8 @@
 // `npm test`: every test of the project against the local backend, then one line with the totals.
 //   1. unit tests of the app (Vitest through `ng test`), many against the emulators;
 //   2. tests of the Node tools (content import, benchmark relay);
-//   3. the production build, served locally, driven by Playwright in Chromium.
+//   3. the production build, served locally, driven by Playwright in Chromium, whose tests are
+//      type-checked first (Playwright itself only strips their types).
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './lib/app-build.mjs';
@@ -45,6 +46,8 @@ async function runSteps() {
 
   const buildCode = await buildApp();
   steps.push({ name: 'build', code: buildCode, counts: null });
+  const e2eTypes = await run(bin('tsc'), ['-p', path.join('e2e', 'tsconfig.json')]);
+  steps.push({ name: 'browser-test types', code: e2eTypes, counts: null });
   if (buildCode === 0) {
     const e2eReport = path.join(REPORTS, 'e2e.json');
     const e2eCode = await run(bin('playwright'), ['test', '--reporter=list,json'], {
