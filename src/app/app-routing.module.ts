@@ -7,7 +7,8 @@ const routes: Routes = [
   { path: 'home', component: HomeComponent },
   {
     path: 'info-viewer',
-    loadChildren: () => import('./components/info-viewer/info-viewer.module').then((m) => m.InfoViewerPageModule),
+    loadChildren: () =>
+      import('./components/info-viewer/info-viewer.module').then((m) => m.InfoViewerPageModule),
   },
 ];
 

@@ -5,7 +5,10 @@ import { LanguageService } from './services/language.service';
 import { LoggerService } from './services/logger.service';
 
 /** Holds the start until the language is chosen and its catalogue is in force (or failed to load). */
-export function appInitializerFactory(translate: TranslateService, injector: Injector): () => Promise<void> {
+export function appInitializerFactory(
+  translate: TranslateService,
+  injector: Injector,
+): () => Promise<void> {
   return async () => {
     await injector.get(LOCATION_INITIALIZED, Promise.resolve(null));
     const languages = injector.get(LanguageService);

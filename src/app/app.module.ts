@@ -3,7 +3,12 @@ import { Injector, NgModule, inject, provideAppInitializer } from '@angular/core
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { TranslateLoader, TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslatePipe,
+  TranslateService,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { appInitializerFactory } from './app.initializer';
@@ -15,7 +20,13 @@ import { provideAuthBackend, provideFirebaseApp } from './services/firebase.prov
 
 @NgModule({
   declarations: [AppComponent, SideMenuComponent],
-  imports: [BrowserModule, IonicModule.forRoot({ mode: 'ios' }), AppRoutingModule, HomeModule, TranslatePipe],
+  imports: [
+    BrowserModule,
+    IonicModule.forRoot({ mode: 'ios' }),
+    AppRoutingModule,
+    HomeModule,
+    TranslatePipe,
+  ],
   providers: [
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
@@ -26,7 +37,9 @@ import { provideAuthBackend, provideFirebaseApp } from './services/firebase.prov
       loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },
     }),
     provideCapacitorPlatform(),
-    provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
+    provideAppInitializer(() =>
+      appInitializerFactory(inject(TranslateService), inject(Injector))(),
+    ),
   ],
   bootstrap: [AppComponent],
 })

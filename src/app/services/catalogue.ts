@@ -19,12 +19,19 @@ export function createTranslateLoader(http: HttpClient): TranslateLoader {
 }
 
 /** Fetches the named top-level sections of the catalogue in force. */
-export async function fetchSections(translate: TranslateService, segments: string[]): Promise<Translation> {
+export async function fetchSections(
+  translate: TranslateService,
+  segments: string[],
+): Promise<Translation> {
   return (await firstValueFrom(translate.get(segments))) as Translation;
 }
 
 /** A message from fetched sections by section and (possibly dotted) key; the key itself when missing. */
-export function sectionText(translation: Translation | undefined, section: string, key: string): string {
+export function sectionText(
+  translation: Translation | undefined,
+  section: string,
+  key: string,
+): string {
   let value: unknown = translation?.[section];
   for (const part of key.split('.')) value = (value as Record<string, unknown> | undefined)?.[part];
   return typeof value === 'string' ? value : `${section}.${key}`;

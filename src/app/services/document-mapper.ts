@@ -1,4 +1,13 @@
-import { City, CityInfo, CityInfoDetail, GeoLocation, Poi, PoiCategory, PoiImage, PoiSubCategory } from '../models/content.model';
+import {
+  City,
+  CityInfo,
+  CityInfoDetail,
+  GeoLocation,
+  Poi,
+  PoiCategory,
+  PoiImage,
+  PoiSubCategory,
+} from '../models/content.model';
 
 type Fields = Record<string, unknown>;
 type Report = (path: string, field: string, problem: string) => void;
@@ -15,7 +24,10 @@ export class DocumentMapper {
   }
 
   cityInfo(path: string, id: string, data: Fields): CityInfo {
-    return this.withOptional({ id }, { name: this.text(path, data, 'name'), details: this.details(path, data) });
+    return this.withOptional(
+      { id },
+      { name: this.text(path, data, 'name'), details: this.details(path, data) },
+    );
   }
 
   category(path: string, id: string, data: Fields): PoiCategory {
@@ -76,7 +88,8 @@ export class DocumentMapper {
     value.forEach((item, index) => {
       if (typeof item === 'string') texts.push(item);
       else if (typeof item === 'number') texts.push(String(item));
-      else this.report(path, `${field}[${index}]`, `expected a text, got ${describe(item)}; left out`);
+      else
+        this.report(path, `${field}[${index}]`, `expected a text, got ${describe(item)}; left out`);
     });
     return texts;
   }
@@ -89,7 +102,11 @@ export class DocumentMapper {
     const longitude = typeof value === 'object' ? value['longitude'] : undefined;
     const usable = (v: unknown) => typeof v === 'number' || typeof v === 'string';
     if (!usable(latitude) || !usable(longitude)) {
-      this.report(path, field, `expected a point with latitude and longitude, got ${describe(value)}; left out`);
+      this.report(
+        path,
+        field,
+        `expected a point with latitude and longitude, got ${describe(value)}; left out`,
+      );
       return undefined;
     }
     return { latitude: latitude as number | string, longitude: longitude as number | string };
@@ -97,7 +114,8 @@ export class DocumentMapper {
 
   private score(path: string, data: Fields): number | string {
     const value = data['score'];
-    if (value === null || value === false || value === '' || value === 0 || value === undefined) return 0;
+    if (value === null || value === false || value === '' || value === 0 || value === undefined)
+      return 0;
     if (typeof value === 'number') return value;
     if (typeof value === 'string' && Number.isFinite(Number(value))) return value;
     this.report(path, 'score', `expected a number, got ${describe(value)}; read as 0`);
@@ -105,11 +123,13 @@ export class DocumentMapper {
   }
 
   private details(path: string, data: Fields): CityInfoDetail[] | undefined {
-    return this.entries(path, data, 'details', ['subtitle', 'text', 'imgUrl']) as CityInfoDetail[] | undefined;
+    return this.entries(path, data, 'details', ['subtitle', 'text', 'imgUrl']) as
+      CityInfoDetail[] | undefined;
   }
 
   private images(path: string, data: Fields): PoiImage[] | undefined {
-    return this.entries(path, data, 'imagesData', ['thumbnail', 'normal', 'imgAuthor']) as PoiImage[] | undefined;
+    return this.entries(path, data, 'imagesData', ['thumbnail', 'normal', 'imgAuthor']) as
+      PoiImage[] | undefined;
   }
 
   /** A list of maps of texts; a missing text reads as "" (the empty text means "none"). */

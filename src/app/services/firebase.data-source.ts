@@ -59,7 +59,9 @@ export class FirebaseDataSource {
 
   getSubcategoryList(categoryId: string): Observable<PoiSubCategory[]> {
     const path = `${this.languagePath()}/categories/${categoryId}/subcategories`;
-    return this.readList(path, [], (docPath, id, data) => this.mapper.subcategory(docPath, id, categoryId, data));
+    return this.readList(path, [], (docPath, id, data) =>
+      this.mapper.subcategory(docPath, id, categoryId, data),
+    );
   }
 
   getPoiList(categoryId: string, subCategoryId: string): Observable<Poi[]> {
@@ -75,15 +77,17 @@ export class FirebaseDataSource {
       this.logger.error('Score cant be increased');
       return Promise.reject(new Error('Score cant be increased: no signed-in user'));
     }
-    const updates = this.translate.getLangs().map((code) =>
-      updateDoc(
-        doc(
-          this.firestore,
-          `cities/${this.cityName}/languages/${code}/categories/${poi.categoryId}/subcategories/${poi.subCategoryId}/places/${poi.id}`,
+    const updates = this.translate
+      .getLangs()
+      .map((code) =>
+        updateDoc(
+          doc(
+            this.firestore,
+            `cities/${this.cityName}/languages/${code}/categories/${poi.categoryId}/subcategories/${poi.subCategoryId}/places/${poi.id}`,
+          ),
+          { score: value },
         ),
-        { score: value },
-      ),
-    );
+      );
     return Promise.all(updates).then(() => undefined);
   }
 
@@ -98,7 +102,9 @@ export class FirebaseDataSource {
     toRecord: (path: string, id: string, data: DocumentData) => T,
   ): Observable<T[]> {
     return defer(() => from(getDocs(query(collection(this.firestore, path), ...constraints)))).pipe(
-      map((snapshot) => snapshot.docs.map((document) => toRecord(document.ref.path, document.id, document.data()))),
+      map((snapshot) =>
+        snapshot.docs.map((document) => toRecord(document.ref.path, document.id, document.data())),
+      ),
     );
   }
 }

@@ -1,4 +1,9 @@
-import { EnvironmentProviders, InjectionToken, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentProviders,
+  InjectionToken,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import {
   Auth,
@@ -27,7 +32,11 @@ function firebaseApp(settings: BackendSettings, name: string): FirebaseApp {
   return getApps().find((app) => app.name === name) ?? initializeApp(settings.firebaseConfig, name);
 }
 
-function createFirestore(app: FirebaseApp, settings: BackendSettings, logger: LoggerService): Firestore {
+function createFirestore(
+  app: FirebaseApp,
+  settings: BackendSettings,
+  logger: LoggerService,
+): Firestore {
   let firestore: Firestore;
   if (typeof indexedDB === 'undefined') {
     logger.info('Offline persistence is not available here, using the memory cache');
@@ -43,7 +52,11 @@ function createFirestore(app: FirebaseApp, settings: BackendSettings, logger: Lo
     }
   }
   if (settings.emulators) {
-    connectFirestoreEmulator(firestore, settings.emulators.firestoreHost, settings.emulators.firestorePort);
+    connectFirestoreEmulator(
+      firestore,
+      settings.emulators.firestoreHost,
+      settings.emulators.firestorePort,
+    );
   }
   return firestore;
 }
@@ -54,7 +67,8 @@ function createAuth(app: FirebaseApp, settings: BackendSettings): Auth {
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence, inMemoryPersistence],
   });
-  if (settings.emulators) connectAuthEmulator(auth, settings.emulators.authUrl, { disableWarnings: true });
+  if (settings.emulators)
+    connectAuthEmulator(auth, settings.emulators.authUrl, { disableWarnings: true });
   return auth;
 }
 
@@ -70,13 +84,17 @@ export function provideFirestoreBackend(): EnvironmentProviders {
   return makeEnvironmentProviders([
     {
       provide: FIRESTORE,
-      useFactory: () => createFirestore(inject(FIREBASE_APP), inject(BACKEND_SETTINGS), inject(LoggerService)),
+      useFactory: () =>
+        createFirestore(inject(FIREBASE_APP), inject(BACKEND_SETTINGS), inject(LoggerService)),
     },
   ]);
 }
 
 export function provideAuthBackend(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: FIREBASE_AUTH, useFactory: () => createAuth(inject(FIREBASE_APP), inject(BACKEND_SETTINGS)) },
+    {
+      provide: FIREBASE_AUTH,
+      useFactory: () => createAuth(inject(FIREBASE_APP), inject(BACKEND_SETTINGS)),
+    },
   ]);
 }

@@ -66,13 +66,16 @@ export class PoiFilterService {
               return subcategory;
             });
             for (const subcategory of category.subcategories) {
-              read(this.dataSource.getPoiList(subcategory.categoryId, subcategory.id), (poiRecords) => {
-                subcategory.pois = poiRecords.map((poiRecord) => {
-                  const poi = new PoiViewModel(poiRecord);
-                  poi.subcategory = subcategory;
-                  return poi;
-                });
-              });
+              read(
+                this.dataSource.getPoiList(subcategory.categoryId, subcategory.id),
+                (poiRecords) => {
+                  subcategory.pois = poiRecords.map((poiRecord) => {
+                    const poi = new PoiViewModel(poiRecord);
+                    poi.subcategory = subcategory;
+                    return poi;
+                  });
+                },
+              );
             }
           });
         }

@@ -35,12 +35,10 @@ export class HomeComponent {
   readonly mapZoomToEventSubject = new Subject<PoiViewModel>();
 
   constructor() {
-    this.poiFilter.ready
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe({
-        next: (ready) => (this.poisLoaded = ready),
-        error: () => (this.poisLoaded = false),
-      });
+    this.poiFilter.ready.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe({
+      next: (ready) => (this.poisLoaded = ready),
+      error: () => (this.poisLoaded = false),
+    });
   }
 
   toggleSegment(event: CustomEvent<{ value?: unknown }>): void {
