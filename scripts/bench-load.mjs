@@ -6,7 +6,7 @@ import { delayingRelay } from './bench-load/delaying-relay.mjs';
 import { aLargeContent } from './lib/content/fixture.mjs';
 import { importContent } from './lib/content/write.mjs';
 import { useOrStartBackend } from './lib/emulators.mjs';
-import { FIRESTORE_PORT, wipe } from './lib/local-backend.mjs';
+import { FIRESTORE_HOST, FIRESTORE_PORT, wipe } from './lib/local-backend.mjs';
 import { ROOT, bin } from './lib/paths.mjs';
 import { benchmarkLimit, onCleanup, run, runTool } from './lib/tool.mjs';
 
@@ -22,6 +22,7 @@ await runTool(async () => {
   onCleanup(() => wipe(PROJECT));
   await importContent(aLargeContent({ town: TOWN, places: 2000, subcategories: 10, bare: true }), {
     projectId: PROJECT,
+    emulatorHost: FIRESTORE_HOST,
   });
   const relay = await delayingRelay(0, FIRESTORE_PORT, DELAY_MS);
   onCleanup(relay.close);

@@ -16,7 +16,7 @@ import { chromiumLaunchOptions } from './lib/chromium.mjs';
 import { aLargeContent } from './lib/content/fixture.mjs';
 import { importContent } from './lib/content/write.mjs';
 import { useOrStartBackend } from './lib/emulators.mjs';
-import { FIRESTORE_PORT, HOST, PROJECT_ID } from './lib/local-backend.mjs';
+import { FIRESTORE_HOST, HOST, PROJECT_ID } from './lib/local-backend.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { serveStatic } from './lib/serve-static.mjs';
 import { benchmarkLimit, onCleanup, runTool } from './lib/tool.mjs';
@@ -88,7 +88,7 @@ async function measure(port) {
 
 /** Leaves the project as the benchmark found it. */
 async function removeTown() {
-  process.env.FIRESTORE_EMULATOR_HOST ??= `${HOST}:${FIRESTORE_PORT}`;
+  process.env.FIRESTORE_EMULATOR_HOST = FIRESTORE_HOST;
   // Never let Google's auth library probe the cloud metadata server from here.
   process.env.METADATA_SERVER_DETECTION ??= 'none';
   const app = initializeApp({ projectId: PROJECT_ID }, `bench-map-cleanup-${process.pid}`);
@@ -110,6 +110,7 @@ await runTool(async () => {
   );
   await importContent(aLargeContent({ town: TOWN, places: PLACES }), {
     projectId: PROJECT_ID,
+    emulatorHost: FIRESTORE_HOST,
     replace: true,
   });
   const server = await serveStatic(DIST, 0);

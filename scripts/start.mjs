@@ -3,8 +3,8 @@
 import path from 'node:path';
 import { EMULATOR_DEFINES } from './lib/app-build.mjs';
 import { formatSummary, importContent, loadContentFile } from './lib/content/write.mjs';
-import { describeBackend, startBackend } from './lib/emulators.mjs';
-import { APP_PORT, PROJECT_ID } from './lib/local-backend.mjs';
+import { describeBackend, portIsFree, startBackend } from './lib/emulators.mjs';
+import { APP_PORT, BackendError, FIRESTORE_HOST, PROJECT_ID } from './lib/local-backend.mjs';
 import { ROOT, bin } from './lib/paths.mjs';
 import { exitCodeOf, runTool, startChild } from './lib/tool.mjs';
 
@@ -12,8 +12,16 @@ const DEMO = path.join(ROOT, 'content', 'tarnik.json');
 
 await runTool(
   async () => {
+    // Said before anything starts, rather than by the app server once the town is loaded.
+    if (!(await portIsFree(APP_PORT)))
+      throw new BackendError(
+        `Port ${APP_PORT} for the app is already in use; stop whatever holds it or set APP_PORT`,
+      );
     console.log(describeBackend(await startBackend()));
-    const summary = await importContent(await loadContentFile(DEMO), { projectId: PROJECT_ID });
+    const summary = await importContent(await loadContentFile(DEMO), {
+      projectId: PROJECT_ID,
+      emulatorHost: FIRESTORE_HOST,
+    });
     console.log(formatSummary(summary));
 
     const server = startChild(

@@ -96,12 +96,6 @@ export class MapPage {
     return this.page.getByTestId('map-decoration');
   }
 
-  async labelImages(): Promise<string[]> {
-    return this.labels().evaluateAll((images) =>
-      images.map((image) => (image as HTMLImageElement).src),
-    );
-  }
-
   /** The image of the label shown under the pin `name`: centred below the pin's point, 4 px down. */
   async labelOf(name: string, mapName = 'Map'): Promise<string> {
     const pin = (await this.pin(name, mapName).boundingBox())!;

@@ -31,7 +31,7 @@ function javaMajorVersion() {
   return major === 1 ? Number(match[2]) : major;
 }
 
-function portIsFree(port) {
+export function portIsFree(port) {
   return new Promise((resolve) => {
     const server = net.createServer();
     server.once('error', () => resolve(false));
@@ -50,6 +50,9 @@ async function answers(url) {
 async function waitForHttp(url, name, child, timeoutMs = 60000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
+    if (child.spawnError) {
+      throw new BackendError(`${name} could not be started: ${child.spawnError.message}`);
+    }
     if (child.exitCode !== null) {
       throw new BackendError(`${name} exited during start-up (code ${child.exitCode})`);
     }
@@ -73,6 +76,8 @@ function startEmulator(command, args, name, quiet) {
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   child.recentOutput = () => lines.join('');
+  // A command that cannot be started at all (missing, not executable) is reported, not thrown.
+  child.once('error', (error) => (child.spawnError = error));
   return child;
 }
 

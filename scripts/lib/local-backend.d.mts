@@ -8,6 +8,7 @@ export declare const FIRESTORE_PORT: number;
 export declare const AUTH_PORT: number;
 export declare const APP_PORT: number;
 export declare const E2E_PORT: number;
+export declare const FIRESTORE_HOST: string;
 export declare const FIRESTORE_ORIGIN: string;
 export declare const AUTH_ORIGIN: string;
 export declare const EMULATORS: { firestoreHost: string; firestorePort: number; authUrl: string };

@@ -28,7 +28,9 @@ export const AUTH_PORT = portFrom('AUTH_EMULATOR_PORT', 9099);
 export const APP_PORT = portFrom('APP_PORT', 4200);
 /** The static server of the browser tests. */
 export const E2E_PORT = portFrom('E2E_PORT', 4300);
-export const FIRESTORE_ORIGIN = `http://${HOST}:${FIRESTORE_PORT}`;
+/** The Firestore emulator as the admin client names it; local scripts pass it over FIRESTORE_EMULATOR_HOST. */
+export const FIRESTORE_HOST = `${HOST}:${FIRESTORE_PORT}`;
+export const FIRESTORE_ORIGIN = `http://${FIRESTORE_HOST}`;
 export const AUTH_ORIGIN = `http://${HOST}:${AUTH_PORT}`;
 
 /** The emulators in the form of the app's backend settings. */

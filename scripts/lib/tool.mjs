@@ -66,7 +66,14 @@ export async function runTool(main, { signalExitCode = 130, timeoutMs, timeoutMe
 
 /** Ends a child and everything it started (its process group): SIGTERM, then SIGKILL after 5 s. */
 export function stopProcess(child) {
-  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
+  if (child.pid === undefined) return Promise.resolve();
+  if (child.exitCode !== null || child.signalCode !== null) {
+    // The leader is gone, but what it started (firebase-tools' Java emulator) may still run.
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // the whole group is gone
+    }
     return Promise.resolve();
   }
   return new Promise((resolve) => {
@@ -108,8 +115,8 @@ export function startChild(
     stdio,
     env: { ...process.env, ...env },
   });
-  const forget = onCleanup(() => stopProcess(child));
-  child.once('exit', forget);
+  // Kept after the child's own exit: its process group may outlive it.
+  onCleanup(() => stopProcess(child));
   return child;
 }
 
@@ -131,10 +138,10 @@ export const run = (command, args, options) => exitCodeOf(startChild(command, ar
 export function benchmarkLimit(name) {
   const text = process.env.BENCH_TIMEOUT_MS;
   const timeoutMs = text ? Number(text) : 15 * 60_000;
-  if (!(timeoutMs > 0))
-    throw new Error(
-      `BENCH_TIMEOUT_MS must be a number of milliseconds, not ${JSON.stringify(text)}`,
-    );
+  if (!(timeoutMs > 0)) {
+    console.error(`BENCH_TIMEOUT_MS must be a number of milliseconds, not ${JSON.stringify(text)}`);
+    process.exit(1);
+  }
   return {
     timeoutMs,
     timeoutMessage: `${name}: stopped, no result within ${timeoutMs / 1000} s (BENCH_TIMEOUT_MS)`,

@@ -18,13 +18,9 @@ export class RecordingLogger implements Pick<LoggerService, 'info' | 'error'> {
     this.lines.push(`ERROR ${parts.map(String).join(' ')}`);
   }
 
-  /** Whether an error line starts with or contains `text`. */
+  /** Whether the first part of an error line contains `text`. */
   loggedError(text: string): boolean {
     return this.errors.some(([first]) => String(first).includes(text));
-  }
-
-  loggedInfo(text: string): boolean {
-    return this.infos.some(([first]) => String(first).includes(text));
   }
 }
 

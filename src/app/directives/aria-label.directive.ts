@@ -11,7 +11,10 @@ type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 @Directive({ selector: '[appAriaLabel]' })
 export class AriaLabelDirective implements OnChanges {
   private readonly host = inject<ElementRef<KitElement>>(ElementRef).nativeElement;
-  private readonly hydrated = this.host.componentOnReady?.() ?? Promise.resolve();
+  // The element may not be upgraded yet when the binding is made: wait for its definition first.
+  private readonly hydrated = customElements
+    .whenDefined(this.host.localName)
+    .then(() => this.host.componentOnReady?.());
 
   @Input({ required: true }) appAriaLabel = '';
 

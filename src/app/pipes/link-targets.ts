@@ -3,28 +3,19 @@ const WEB_SCHEME = /^https?:\/\//i;
 
 /**
  * The address to open for a stored web value. Editors write addresses both with and without a
- * scheme; putting "http://" before one that has it already would give a dead link.
+ * scheme; putting "http://" before one that has it already would give a dead link. What cannot
+ * stand in an address (blanks, quotes, accented letters) is percent-encoded as a browser does, so a
+ * typo such as "www.ulvesa .rs" keeps its link and no value can end the markup's attribute.
  */
 export function webHref(value: string): string {
-  const href = WEB_SCHEME.test(value) ? value : `http://${value}`;
-  return parses(href) ? href : encodeLikeBrowser(href);
+  return encodeLikeBrowser(WEB_SCHEME.test(value) ? value : `http://${value}`);
 }
 
-function parses(href: string): boolean {
-  try {
-    new URL(href);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-// Characters a browser percent-encodes when it puts an address together; "%" stays when it
-// already starts an escape.
-const UNSAFE_IN_URL = /%(?![0-9a-f]{2})|[^\x21-\x7e]|["<>\\^`{|}]/giu;
+// What a browser percent-encodes when it reads an address: controls, blanks, non-ASCII and the few
+// characters no part of an address may hold as they are. "%" stays: it may start an escape.
+const UNSAFE_IN_URL = /[^\x21-\x7e]|["<>`{}]/gu;
 const utf8 = new TextEncoder();
 
-/** Percent-encodes, as UTF-8, what cannot stand in an address, keeping the rest as written. */
 function encodeLikeBrowser(href: string): string {
   return href.replace(UNSAFE_IN_URL, (character) =>
     Array.from(

@@ -75,10 +75,12 @@ describe('webHref', () => {
     ['Https://ulvesa.rs', 'Https://ulvesa.rs'],
     ['httpsite.rs', 'http://httpsite.rs'],
     ['', 'http://'],
-    // Not an address once the scheme is put before it: kept, encoded as a browser would.
+    // Encoded as a browser would: a typo that no parser takes keeps its link, and no value can
+    // end the attribute it is written into.
     ['www.ulvesa .rs', 'http://www.ulvesa%20.rs'],
     ['http://ulvesa .rs/kávé "x"', 'http://ulvesa%20.rs/k%C3%A1v%C3%A9%20%22x%22'],
-    ['ulvesa .rs/100%/a%20b', 'http://ulvesa%20.rs/100%25/a%20b'],
+    ['ulvesa.rs/"><b>x', 'http://ulvesa.rs/%22%3E%3Cb%3Ex'],
+    ['ulvesa.rs/a%20b?q=1#top', 'http://ulvesa.rs/a%20b?q=1#top'],
   ])('%j opens %j', (value, href) => {
     expect(webHref(value)).toBe(href);
   });
