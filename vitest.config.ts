@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     // Node's ESM resolver rejects the directory imports inside @ionic/angular and Stencil.
     server: { deps: { inline: [/@ionic\//, /@stencil\//, 'ionicons'] } },
+    globalSetup: ['src/testing/picture-host.setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
     ...(report ? { reporters: ['default', ['json', { outputFile: report }]] } : {}),

@@ -1,4 +1,3 @@
-import { authAccountCount } from '../scripts/lib/local-backend.mjs';
 import { AppPage } from './pages/app.page';
 import { SideMenuPage } from './pages/side-menu.page';
 import { holdBackend } from './support/backend';
@@ -75,9 +74,11 @@ test('the header controls stay disabled until the tree is in memory', async ({ p
 });
 
 test('a fresh profile signs in anonymously before the tree is read', async ({ page }) => {
-  const before = await authAccountCount();
+  // This page's own sign-up: other workers create accounts at the same time.
+  const signUp = page.waitForResponse((response) => response.url().includes('accounts:signUp'));
   const app = new AppPage(page);
   await app.open();
+  const account = await (await signUp).json();
+  expect(account.localId).toEqual(expect.any(String));
   await app.expectHeaderEnabled(homeHeaderTexts('en'));
-  expect(await authAccountCount()).toBeGreaterThan(before);
 });

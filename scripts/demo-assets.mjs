@@ -50,7 +50,7 @@ async function main() {
     await render(`icon/category-${id}.png`, categoryIconSvg(id), 96, 96, 'image/png');
     await render(`marker/map-pin-${id}.png`, mapPinSvg(id), 80, 80, 'image/png');
   }
-  await render('placeholder.png', placeholderSvg(), 400, 300, 'image/png');
+  await render('image_placeholder.jpg', placeholderSvg(), 400, 300, 'image/jpeg');
 }
 
 /** Runs in the page: draws the SVG on a canvas and returns the encoded image as a data address. */

@@ -29,4 +29,3 @@ export declare function readCollectionGroup(
   parentPath: string,
   collectionId: string,
 ): Promise<{ path: string; fields: Fields }[]>;
-export declare function authAccountCount(projectId?: string): Promise<number>;

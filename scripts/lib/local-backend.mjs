@@ -157,15 +157,3 @@ export async function readCollectionGroup(projectId, parentPath, collectionId) {
       fields: decodeFields(document.fields ?? {}),
     }));
 }
-
-/** How many accounts the Auth emulator holds for one project. */
-export async function authAccountCount(projectId = PROJECT_ID) {
-  const what = 'Counting the Auth emulator accounts';
-  const response = await asOwner(
-    what,
-    `${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:query`,
-    { method: 'POST', body: JSON.stringify({ returnUserInfo: false }) },
-  );
-  if (!response.ok) throw await failure(what, response);
-  return Number((await response.json()).recordsCount ?? 0);
-}

@@ -9,6 +9,7 @@ import { CAMERA_KEYS } from './map/camera-store';
 import { MemoryPreferences } from '../testing/memory-preferences';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
+import { ImageCacheService } from './services/image-cache.service';
 import { PoiFilterService } from './services/poi-filter.service';
 
 const GLOBAL = {
@@ -86,6 +87,7 @@ function setUp({
           },
         },
       },
+      { provide: ImageCacheService, useValue: { init: () => void calls.push('thumbnails') } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -106,7 +108,7 @@ async function settle() {
 }
 
 describe('AppComponent start-up and back button', () => {
-  it('forgets the map camera, waits for platform and sign-in, then loads the tree and installs the handler', async () => {
+  it('forgets the map camera, waits for platform and sign-in, then loads the tree, starts the thumbnail cache and installs the handler', async () => {
     const signedIn = new BehaviorSubject(false);
     const { calls, preferences, backHandlers, translate } = setUp({ authReady: signedIn });
     await firstValueFrom(translate.use('en'));
@@ -118,7 +120,7 @@ describe('AppComponent start-up and back button', () => {
 
     signedIn.next(true);
     await settle();
-    expect(calls).toEqual(['platform ready', 'status bar', 'splash hidden', 'tree']);
+    expect(calls).toEqual(['platform ready', 'status bar', 'splash hidden', 'tree', 'thumbnails']);
     expect(backHandlers[0]).toBeDefined();
     expect(app.text?.['EXIT']).toBe('Exit');
   });
@@ -129,9 +131,10 @@ describe('AppComponent start-up and back button', () => {
     expect(calls).toContain('tree');
   });
 
-  it('installs no back-button handler when the tree fails to load', async () => {
-    const { backHandlers } = setUp({ treeFails: true });
+  it('caches no thumbnails and installs no back-button handler when the tree fails to load', async () => {
+    const { backHandlers, calls } = setUp({ treeFails: true });
     const app = await startApp();
+    expect(calls).not.toContain('thumbnails');
     expect(backHandlers).toEqual([]);
     expect(app.text).toBeUndefined();
   });

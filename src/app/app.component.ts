@@ -7,6 +7,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { CAMERA_KEYS } from './map/camera-store';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
+import { ImageCacheService } from './services/image-cache.service';
 import { LoggerService } from './services/logger.service';
 import { PoiFilterService } from './services/poi-filter.service';
 
@@ -27,6 +28,7 @@ export class AppComponent {
   private readonly logger = inject(LoggerService);
   private readonly auth = inject(AuthService);
   private readonly poiFilter = inject(PoiFilterService);
+  private readonly imageCache = inject(ImageCacheService);
 
   /** The "GLOBAL" section of the catalogue in force; unset until the tree has loaded. */
   text?: Record<string, string>;
@@ -54,6 +56,7 @@ export class AppComponent {
       // Logged by the tree service; without a tree the rest of the start-up has nothing to serve.
       return;
     }
+    this.imageCache.init();
     this.translate
       .stream('GLOBAL')
       .subscribe((section) => (this.text = section as Record<string, string>));

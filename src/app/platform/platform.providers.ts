@@ -3,19 +3,28 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import {
   APP_SHELL,
   AppShell,
+  DATA_DIRECTORY,
   DEVICE,
+  DataDirectory,
   DeviceInfo,
   KeyValueStore,
   NATIVE_DIALOG,
+  NETWORK,
   NativeDialog,
+  NetworkState,
   PREFERENCES,
+  WEB_VIEW,
+  WebView,
 } from './platform.tokens';
+import { blobToBase64 } from '../services/image-encoding';
 
 const preferences: KeyValueStore = {
   get: async (key) => (await Preferences.get({ key })).value,
@@ -44,6 +53,35 @@ const shell: AppShell = {
     native() ? StatusBar.setStyle({ style: Style.Default }) : undefined,
 };
 
+const directory = Directory.Data;
+const dataDirectory: DataDirectory = {
+  uri: async () => (await Filesystem.getUri({ path: '', directory })).uri.replace(/\/+$/, ''),
+  stat: async (path) => {
+    const { type, uri, size } = await Filesystem.stat({ path, directory });
+    if (type !== 'file') throw new Error(`${path} is not a file`);
+    return { uri, size };
+  },
+  read: async (path) => {
+    const { data } = await Filesystem.readFile({ path, directory });
+    return typeof data === 'string' ? data : blobToBase64(data);
+  },
+  write: async (path, data) => (await Filesystem.writeFile({ path, data, directory })).uri,
+  rename: async (from, to) => {
+    await Filesystem.rename({ from, to, directory, toDirectory: directory });
+  },
+};
+
+const network: NetworkState = {
+  connectionType: async () => (await Network.getStatus()).connectionType,
+};
+
+const webView: WebView = {
+  // A browser keeps the plugin's files in IndexedDB; only a browser without it cannot store
+  // thumbnails, so only there does the picture binding skip the stored copies.
+  isMobileWeb: () => !native() && typeof indexedDB === 'undefined',
+  convertFileSrc: (fileUri) => (native() ? Capacitor.convertFileSrc(fileUri) : null),
+};
+
 /** Device facilities served by the official Capacitor plugins. */
 export function provideCapacitorPlatform(): Provider[] {
   return [
@@ -51,5 +89,8 @@ export function provideCapacitorPlatform(): Provider[] {
     { provide: DEVICE, useValue: device },
     { provide: NATIVE_DIALOG, useValue: dialog },
     { provide: APP_SHELL, useValue: shell },
+    { provide: DATA_DIRECTORY, useValue: dataDirectory },
+    { provide: NETWORK, useValue: network },
+    { provide: WEB_VIEW, useValue: webView },
   ];
 }

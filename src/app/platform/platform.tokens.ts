@@ -31,3 +31,47 @@ export const PREFERENCES = new InjectionToken<KeyValueStore>('PREFERENCES');
 export const DEVICE = new InjectionToken<DeviceInfo>('DEVICE');
 export const NATIVE_DIALOG = new InjectionToken<NativeDialog>('NATIVE_DIALOG');
 export const APP_SHELL = new InjectionToken<AppShell>('APP_SHELL');
+
+/** A file of the app's private data directory. */
+export interface StoredFile {
+  /** The file's full address on the device. */
+  uri: string;
+  size: number;
+}
+
+/**
+ * The app's private, persistent data directory. Paths are relative to it; file content travels as
+ * Base64 text, the one form the plugin takes on every platform.
+ */
+export interface DataDirectory {
+  /** The directory's own address, ending without a slash. */
+  uri(): Promise<string>;
+  /** Rejects when there is no file at `path`. */
+  stat(path: string): Promise<StoredFile>;
+  read(path: string): Promise<string>;
+  /** Creates or overwrites the file; resolves with its full address. */
+  write(path: string, base64: string): Promise<string>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** The kind of connection the device has now. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkState {
+  connectionType(): Promise<ConnectionType>;
+}
+
+/** What the display that shows the app's pages can do. */
+export interface WebView {
+  /** Runs as a web page that cannot keep files, so a stored thumbnail is never there to show. */
+  isMobileWeb(): boolean;
+  /**
+   * The address the display loads for a stored file, or null where stored files have no loadable
+   * address (a browser keeps them in IndexedDB) and the bytes must be shown instead.
+   */
+  convertFileSrc(fileUri: string): string | null;
+}
+
+export const DATA_DIRECTORY = new InjectionToken<DataDirectory>('DATA_DIRECTORY');
+export const NETWORK = new InjectionToken<NetworkState>('NETWORK');
+export const WEB_VIEW = new InjectionToken<WebView>('WEB_VIEW');
