@@ -48,7 +48,9 @@ export class TestNetwork {
   }
 }
 
-export function providePictureSurroundings(network: TestNetwork): (Provider | EnvironmentProviders)[] {
+export function providePictureSurroundings(
+  network: TestNetwork,
+): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(withFetch()),
     provideCapacitorPlatform(),
@@ -68,7 +70,9 @@ export async function storedFiles(prefix: string): Promise<Map<string, string>> 
   return result;
 }
 
-/** Bytes as Base64, to compare with stored files. */
-export function base64Of(bytes: Uint8Array): string {
+/** The bytes the host serves for every picture of the format, in Base64, fetched apart. */
+export async function servedBytes(format: 'jpg' | 'png'): Promise<string> {
+  const response = await fetch(`${pictureOrigin}/reference/bytes.${format}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
   return btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
 }

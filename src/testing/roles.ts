@@ -52,9 +52,13 @@ export function allByRole(root: ParentNode, role: string, name?: string): HTMLEl
 }
 
 /** Waits until `condition` holds, checking every 10 ms; fails naming `what` after `timeout`. */
-export async function until(condition: () => boolean, what: string, timeout = 8000): Promise<void> {
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeout = 8000,
+): Promise<void> {
   const end = Date.now() + timeout;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

@@ -13,11 +13,11 @@ import {
   aPictureFolder,
   aPicturePoi,
   anImage,
-  base64Of,
   closedOrigin,
   pictureOrigin,
   picturesServed,
   providePictureSurroundings,
+  servedBytes,
   storedFiles,
 } from '../../testing/pictures';
 import { DOWNLOADS_AT_ONCE, ImageCacheService } from './image-cache.service';
@@ -69,11 +69,6 @@ async function savedFiles(logger: RecordingLogger, count: number): Promise<void>
   await until(() => saved().length >= count, `${count} saved thumbnails`);
 }
 
-async function referenceBytes(extension: 'jpg' | 'png'): Promise<string> {
-  const response = await fetch(`${pictureOrigin}/reference/bytes.${extension}`);
-  return base64Of(new Uint8Array(await response.arrayBuffer()));
-}
-
 describe('ImageCacheService caching run', () => {
   it('stores every thumbnail under its name once, and a second start downloads nothing', async () => {
     const folder = aPictureFolder();
@@ -85,7 +80,7 @@ describe('ImageCacheService caching run', () => {
     await completedRun(first.cache, first.logger);
     await savedFiles(first.logger, 4);
 
-    const [jpeg, png] = [await referenceBytes('jpg'), await referenceBytes('png')];
+    const [jpeg, png] = [await servedBytes('jpg'), await servedBytes('png')];
     const name = (poi: PoiViewModel, index: number) =>
       `${poi.poi.categoryId}_${poi.poi.subCategoryId}_${poi.poi.id}_${index}.jpg`;
     // Whatever the server sent is stored as it came, under ".jpg"; the full pictures never.
@@ -211,7 +206,7 @@ describe('ImageCacheService caching run', () => {
     const second = restart([poi]);
     await completedRun(second.cache, second.logger);
     expect(await storedFiles(`1_1_${poi.poi.id}_`)).toEqual(
-      new Map([[`1_1_${poi.poi.id}_0.jpg`, await referenceBytes('jpg')]]),
+      new Map([[`1_1_${poi.poi.id}_0.jpg`, await servedBytes('jpg')]]),
     );
     expect((await picturesServed(folder)).requests).toBe(1);
   });
@@ -235,7 +230,7 @@ describe('ImageCacheService caching run', () => {
     const second = restart([poi]);
     await completedRun(second.cache, second.logger);
     expect(await storedFiles(`1_1_${poi.poi.id}_0.jpg`)).toEqual(
-      new Map([[`1_1_${poi.poi.id}_0.jpg`, await referenceBytes('jpg')]]),
+      new Map([[`1_1_${poi.poi.id}_0.jpg`, await servedBytes('jpg')]]),
     );
     expect((await picturesServed(folder)).requests).toBe(2);
   });
