@@ -44,7 +44,7 @@ async function runSteps() {
   ]);
   steps.push({ name: 'tools', code: nodeCode, counts: counts(nodeReport, 'vitest') });
 
-  const buildCode = await buildApp();
+  const buildCode = await buildApp({ browserTest: true });
   steps.push({ name: 'build', code: buildCode, counts: null });
   const e2eTypes = await run(bin('tsc'), ['-p', path.join('e2e', 'tsconfig.json')]);
   steps.push({ name: 'browser-test types', code: e2eTypes, counts: null });

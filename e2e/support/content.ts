@@ -51,3 +51,39 @@ export function homeHeaderTexts(code: string) {
     list: catalogueText(code, 'PAGE_HOME.SEGMENTS.LIST'),
   };
 }
+
+export interface DemoPicture {
+  /** The stored thumbnail's file name. */
+  file: string;
+  thumbnail: string;
+  normal: string;
+}
+
+/**
+ * Every picture of the demo town's places that the app reads, with the name its stored thumbnail
+ * gets. Places are read in order of their score, so a place without one is never read.
+ */
+export function demoPictures(): (DemoPicture & { placeId: string })[] {
+  const categories = readJson('content/tarnik.json').languages.en.categories;
+  const pictures: (DemoPicture & { placeId: string })[] = [];
+  for (const [categoryId, category] of Object.entries<any>(categories))
+    for (const [subcategoryId, subcategory] of Object.entries<any>(category.subcategories))
+      for (const [placeId, place] of Object.entries<any>(subcategory.places)) {
+        if (!('score' in place)) continue;
+        (place.imagesData ?? []).forEach((image: DemoPicture, index: number) =>
+          pictures.push({
+            placeId,
+            file: `${categoryId}_${subcategoryId}_${placeId}_${index}.jpg`,
+            thumbnail: image.thumbnail,
+            normal: image.normal,
+          }),
+        );
+      }
+  return pictures;
+}
+
+/** A demo picture file's bytes as the data address the app shows. */
+export function demoPictureAddress(address: string): string {
+  const bytes = readFileSync(path.join(root, 'src', address));
+  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
+}

@@ -14,9 +14,11 @@ export const EMULATOR_DEFINES = [
 
 /**
  * The production build, into `outputPath` (its browser app in `outputPath`/browser) or dist/;
- * resolves with the build's exit code.
+ * with `browserTest`, plus the pages the browser tests host their bindings on. Resolves with the
+ * build's exit code.
  */
-export function buildApp({ outputPath } = {}) {
+export function buildApp({ outputPath, browserTest = false } = {}) {
   const output = outputPath ? ['--output-path', outputPath] : [];
-  return run(bin('ng'), ['build', ...EMULATOR_DEFINES, ...output]);
+  const configuration = browserTest ? ['--configuration', 'production,browser-test'] : [];
+  return run(bin('ng'), ['build', ...configuration, ...EMULATOR_DEFINES, ...output]);
 }

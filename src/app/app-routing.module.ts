@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { BROWSER_TEST_ROUTES } from './browser-test.routes';
 import { HomeComponent } from './components/home/home.component';
 
 const routes: Routes = [
@@ -10,6 +11,7 @@ const routes: Routes = [
     loadChildren: () =>
       import('./components/info-viewer/info-viewer.module').then((m) => m.InfoViewerPageModule),
   },
+  ...BROWSER_TEST_ROUTES,
 ];
 
 @NgModule({

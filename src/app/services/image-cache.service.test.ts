@@ -113,7 +113,8 @@ describe('ImageCacheService caching run', () => {
     ];
     const { cache, logger } = setUp(pois);
     await completedRun(cache, logger);
-    expect(logger.lines.filter((line) => line === 'ERROR Error: No image data')).toHaveLength(2);
+    expect(logger.lines.filter((line) => line === 'No image data')).toHaveLength(2);
+    expect(logger.errors).toEqual([]);
     expect(logger.lines.at(-1)).toBe(COMPLETED);
   });
 

@@ -17,6 +17,7 @@ import { TaskSlots } from './task-slots';
 export const DOWNLOADS_AT_ONCE = 6;
 
 const EXTENSION = '.jpg';
+const NO_IMAGE_DATA = 'No image data';
 // A file is written under this suffix and renamed when complete, so one cut off half-way (the
 // app closed) is never taken for the picture.
 const PARTIAL = '.part';
@@ -60,7 +61,7 @@ export class ImageCacheService {
             this.cachePoiThumbnail(poiItem)
               .then(
                 () => undefined,
-                (error) => this.logger.error(error),
+                (error) => this.logFailure(error),
               )
               .then(() => {
                 if (++settled === poiList.length) subscriber.complete();
@@ -74,12 +75,21 @@ export class ImageCacheService {
   }
 
   /**
+   * A place without pictures is content as the editors made it, not a fault: it is said as
+   * information, so that an error line always means a picture that should be stored is not.
+   */
+  private logFailure(error: unknown): void {
+    if (error instanceof Error && error.message === NO_IMAGE_DATA) this.logger.info(NO_IMAGE_DATA);
+    else this.logger.error(error);
+  }
+
+  /**
    * Settles with the first of the POI's pictures to be found or saved (the saved file's path);
    * the other pictures' downloads still run to their end.
    */
   cachePoiThumbnail(poiItem: PoiViewModel): Promise<string | undefined> {
     const images = poiItem.poi.imagesData;
-    if (!images?.length) return Promise.reject(new Error('No image data'));
+    if (!images?.length) return Promise.reject(new Error(NO_IMAGE_DATA));
     return new Promise((resolve, reject) => {
       images.forEach((image, index) => {
         const name = this.getFileNameForPoiImage(poiItem, index);
@@ -119,9 +129,7 @@ export class ImageCacheService {
     let body: Blob | null;
     try {
       body = (
-        await firstValueFrom(
-          this.http.get(imageUrl, { observe: 'response', responseType: 'blob' }),
-        )
+        await firstValueFrom(this.http.get(imageUrl, { observe: 'response', responseType: 'blob' }))
       ).body;
     } catch (error) {
       if (error instanceof HttpErrorResponse && !isSuccess(error.status) && error.status !== 0)

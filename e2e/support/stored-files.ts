@@ -1,0 +1,29 @@
+import { Page } from '@playwright/test';
+
+/**
+ * The names of the files the app keeps in its data directory, read the way Capacitor's file
+ * system keeps them in a browser: IndexedDB "Disc", store "FileStorage", keys "/DATA/<name>".
+ * Call it only once the app has opened that database: opening it first would create it empty.
+ */
+export function storedFileNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onerror = () => reject(keys.error);
+          keys.onsuccess = () =>
+            resolve(
+              (keys.result as string[])
+                .filter((key) => key.startsWith('/DATA/'))
+                .map((key) => key.slice('/DATA/'.length))
+                .sort(),
+            );
+        };
+      }),
+  );
+}
