@@ -75,15 +75,6 @@ export class ImageCacheService {
   }
 
   /**
-   * A place without pictures is content as the editors made it, not a fault: it is said as
-   * information, so that an error line always means a picture that should be stored is not.
-   */
-  private logFailure(error: unknown): void {
-    if (error instanceof Error && error.message === NO_IMAGE_DATA) this.logger.info(NO_IMAGE_DATA);
-    else this.logger.error(error);
-  }
-
-  /**
    * Settles with the first of the POI's pictures to be found or saved (the saved file's path);
    * the other pictures' downloads still run to their end.
    */
@@ -165,6 +156,15 @@ export class ImageCacheService {
     await this.files.write(partial, await blobToBase64(blob));
     await this.files.rename(partial, name);
     return `${await this.files.uri()}/${name}`;
+  }
+
+  /**
+   * A place without pictures is content as the editors made it, not a fault: it is said as
+   * information, so that an error line always means a picture that should be stored is not.
+   */
+  private logFailure(error: unknown): void {
+    if (error instanceof Error && error.message === NO_IMAGE_DATA) this.logger.info(NO_IMAGE_DATA);
+    else this.logger.error(error);
   }
 }
 
