@@ -51,6 +51,8 @@ const shell: AppShell = {
   hideSplashScreen: async () => (native() ? SplashScreen.hide() : undefined),
   setDefaultStatusBarStyle: async () =>
     native() ? StatusBar.setStyle({ style: Style.Default }) : undefined,
+  setLightStatusBarStyle: async () =>
+    native() ? StatusBar.setStyle({ style: Style.Dark }) : undefined,
 };
 
 const directory = Directory.Data;

@@ -25,6 +25,8 @@ export interface AppShell {
   exitApp(): Promise<void>;
   hideSplashScreen(): Promise<void>;
   setDefaultStatusBarStyle(): Promise<void>;
+  /** Light text and icons, over a dark screen. */
+  setLightStatusBarStyle(): Promise<void>;
 }
 
 export const PREFERENCES = new InjectionToken<KeyValueStore>('PREFERENCES');
