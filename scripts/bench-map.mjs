@@ -2,16 +2,14 @@
 // the marker build (tree ready to the map's ready), the label drawing within it, the longest
 // main-thread task during it and one visibility update at a zoom change.
 //
-// The app reads the town named in its build settings; the benchmark seeds its own town next to the
-// demo town and points the served bundle at it, so the demo data others test against stays as it is.
-// It builds its own copy of the app, for this checkout's emulator ports, and leaves dist/ alone.
+// It seeds its own town (see lib/bench-town.mjs) and builds its own copy of the app, for this
+// checkout's emulator ports, and leaves dist/ alone.
 import { chromium, devices } from '@playwright/test';
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { longestTaskDuring } from './bench-map/trace.mjs';
 import { buildApp } from './lib/app-build.mjs';
+import { pointBundleAtTown, removeTownAtEnd } from './lib/bench-town.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
 import { aLargeContent } from './lib/content/fixture.mjs';
 import { importContent } from './lib/content/write.mjs';
@@ -27,34 +25,19 @@ const BUILD = path.join(ROOT, '.tmp', 'bench-map');
 const DIST = path.join(BUILD, 'browser');
 const TARGETS = { 'marker-build': 2000, 'longest-task': 100, 'visibility-update': 16 };
 
-/** The served bundle names the demo town; the benchmark's copy names the generated one. */
-function mainBundle() {
-  const main = readdirSync(DIST).find((file) => /^main-.*\.js$/.test(file));
-  if (!main) throw new Error(`No main bundle in ${DIST}`);
-  return main;
-}
-
 async function measure(port) {
   const browser = await chromium.launch(chromiumLaunchOptions());
   onCleanup(() => browser.close());
   const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'en-US' });
   const page = await context.newPage();
-  const main = mainBundle();
-  let townSwapped = false;
-  await page.route(`http://${HOST}:${port}/${main}`, async (route) => {
-    const response = await route.fetch();
-    const source = await response.text();
-    const body = source.replace('cityName:"tarnik"', `cityName:"${TOWN}"`);
-    townSwapped = body !== source;
-    await route.fulfill({ response, body });
-  });
+  const origin = `http://${HOST}:${port}`;
+  const checkTown = await pointBundleAtTown(page, { origin, dist: DIST, town: TOWN });
 
   await browser.startTracing(page, {
     categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
   });
-  await page.goto(`http://${HOST}:${port}/`);
-  if (!townSwapped)
-    throw new Error(`The town setting was not found in ${main}; has its form changed?`);
+  await page.goto(`${origin}/`);
+  checkTown();
   await page.waitForFunction(
     () => performance.getEntriesByName('map:marker-build').length > 0,
     null,
@@ -86,28 +69,12 @@ async function measure(port) {
   return { ...build, longestTask: longestTaskDuring(trace, 'map:marker-build'), visibility };
 }
 
-/** Leaves the project as the benchmark found it. */
-async function removeTown() {
-  process.env.FIRESTORE_EMULATOR_HOST = FIRESTORE_HOST;
-  // Never let Google's auth library probe the cloud metadata server from here.
-  process.env.METADATA_SERVER_DETECTION ??= 'none';
-  const app = initializeApp({ projectId: PROJECT_ID }, `bench-map-cleanup-${process.pid}`);
-  try {
-    const db = getFirestore(app);
-    await db.recursiveDelete(db.doc(`cities/${TOWN}`));
-  } finally {
-    await deleteApp(app);
-  }
-}
-
 await runTool(async () => {
   console.log("Building the app (production) for this checkout's emulators...");
   if ((await buildApp({ outputPath: BUILD })) !== 0) throw new Error('The build failed');
   await useOrStartBackend();
   console.log(`Seeding ${TOWN} with ${PLACES} places into ${PROJECT_ID}...`);
-  onCleanup(() =>
-    removeTown().catch((error) => console.error(`Removing ${TOWN} failed: ${error.message}`)),
-  );
+  removeTownAtEnd(TOWN);
   await importContent(aLargeContent({ town: TOWN, places: PLACES }), {
     projectId: PROJECT_ID,
     emulatorHost: FIRESTORE_HOST,

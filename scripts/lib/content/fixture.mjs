@@ -77,13 +77,27 @@ export function everyCopy(content, edit) {
  * A generated town of `places` places per language, spread evenly over 5 categories of
  * `subcategories` subcategories each, with 5 city-info pages; for load tests and benchmarks.
  * `bare` places carry no phone and no picture, which keeps the documents as small as they get.
+ * With `pictureOrigin` (a picture host's origin), place i has 1 + (i % 4) pictures there instead of
+ * the one demo picture, each at an address of its own: thumbnails under /thumbs/, full pictures
+ * under /pictures/.
  */
 export function aLargeContent({
   town = 'bigville',
   places = 2000,
   subcategories = 4,
   bare = false,
+  pictureOrigin,
 } = {}) {
+  const pictures = (i) => {
+    if (bare) return [];
+    if (pictureOrigin === undefined)
+      return [{ thumbnail: '/assets/demo/a.png', normal: '/assets/demo/b.png', imgAuthor: '-' }];
+    return Array.from({ length: 1 + (i % 4) }, (_, k) => ({
+      thumbnail: `${pictureOrigin}/thumbs/p${i}-${k}.jpg`,
+      normal: `${pictureOrigin}/pictures/p${i}-${k}.jpg`,
+      imgAuthor: '-',
+    }));
+  };
   const CATEGORIES = 5;
   const language = (code) => {
     const categories = {};
@@ -105,9 +119,7 @@ export function aLargeContent({
         },
         phone: bare ? [] : ['+381 24 555 0101'],
         address: `Street ${i}`,
-        imagesData: bare
-          ? []
-          : [{ thumbnail: '/assets/demo/a.png', normal: '/assets/demo/b.png', imgAuthor: '-' }],
+        imagesData: pictures(i),
         score: i % 10,
       };
     }

@@ -1,0 +1,56 @@
+// The generated town of a browser benchmark. The app reads the town named in its build settings;
+// a benchmark seeds its own town next to the demo town and points the served bundle at it, so the
+// demo data others test against stays as it is.
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { readdirSync } from 'node:fs';
+import { FIRESTORE_HOST, PROJECT_ID } from './local-backend.mjs';
+import { onCleanup } from './tool.mjs';
+
+/** The file name of the main bundle in a built app's browser folder. */
+export function mainBundle(dist) {
+  const main = readdirSync(dist).find((file) => /^main-.*\.js$/.test(file));
+  if (!main) throw new Error(`No main bundle in ${dist}`);
+  return main;
+}
+
+/**
+ * Serves `page` the main bundle of `dist` (at `origin`) with the demo town swapped for `town`.
+ * Resolves with a check to call once the page has loaded: it throws when the setting was not found.
+ */
+export async function pointBundleAtTown(page, { origin, dist, town }) {
+  const main = mainBundle(dist);
+  let swapped = false;
+  await page.route(`${origin}/${main}`, async (route) => {
+    const response = await route.fetch();
+    const source = await response.text();
+    const body = source.replace('cityName:"tarnik"', `cityName:"${town}"`);
+    swapped = body !== source;
+    await route.fulfill({ response, body });
+  });
+  return () => {
+    if (!swapped)
+      throw new Error(`The town setting was not found in ${main}; has its form changed?`);
+  };
+}
+
+/** Deletes `town` and everything under it from the emulator, leaving the project as it was. */
+async function removeTown(town) {
+  process.env.FIRESTORE_EMULATOR_HOST = FIRESTORE_HOST;
+  // Never let Google's auth library probe the cloud metadata server from here.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
+  const app = initializeApp({ projectId: PROJECT_ID }, `bench-cleanup-${town}-${process.pid}`);
+  try {
+    const db = getFirestore(app);
+    await db.recursiveDelete(db.doc(`cities/${town}`));
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+/** Has `town` removed when the script ends; a failure to remove it is one line, not a crash. */
+export function removeTownAtEnd(town) {
+  onCleanup(() =>
+    removeTown(town).catch((error) => console.error(`Removing ${town} failed: ${error.message}`)),
+  );
+}
