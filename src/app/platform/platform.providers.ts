@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -13,7 +14,9 @@ import {
   AppShell,
   DATA_DIRECTORY,
   DEVICE,
+  DEVICE_POSITION,
   DataDirectory,
+  DevicePosition,
   DeviceInfo,
   KeyValueStore,
   NATIVE_DIALOG,
@@ -34,6 +37,12 @@ const preferences: KeyValueStore = {
 
 const device: DeviceInfo = {
   languageTag: async () => (await Device.getLanguageTag()).value,
+  platformName: async () => (await Device.getInfo()).platform,
+};
+
+// The plugin asks for the location permission itself; a refusal arrives as a rejection.
+const position: DevicePosition = {
+  currentPosition: (options) => Geolocation.getCurrentPosition(options),
 };
 
 const dialog: NativeDialog = {
@@ -89,6 +98,7 @@ export function provideCapacitorPlatform(): Provider[] {
   return [
     { provide: PREFERENCES, useValue: preferences },
     { provide: DEVICE, useValue: device },
+    { provide: DEVICE_POSITION, useValue: position },
     { provide: NATIVE_DIALOG, useValue: dialog },
     { provide: APP_SHELL, useValue: shell },
     { provide: DATA_DIRECTORY, useValue: dataDirectory },

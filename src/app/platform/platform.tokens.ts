@@ -7,9 +7,11 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-/** The device's preferred language tag, such as "en-US". */
 export interface DeviceInfo {
+  /** The device's preferred language tag, such as "en-US". */
   languageTag(): Promise<string>;
+  /** "android", "ios" or "web"; callers lower-case it all the same. */
+  platformName(): Promise<string>;
 }
 
 /**
@@ -29,10 +31,30 @@ export interface AppShell {
   setLightStatusBarStyle(): Promise<void>;
 }
 
+/** How fresh, how fast and how exact a position must be. */
+export interface PositionRequest {
+  /** Milliseconds a position fixed earlier may be old and still be handed out. */
+  maximumAge: number;
+  /** Milliseconds to wait for a fix before the request fails. */
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+/** A position answer; the platform may answer without coordinates, which holds no position. */
+export interface PositionFix {
+  coords?: { latitude: number; longitude: number } | null;
+}
+
+/** The device's own position. A refused permission or no fix in time rejects. */
+export interface DevicePosition {
+  currentPosition(options: PositionRequest): Promise<PositionFix>;
+}
+
 export const PREFERENCES = new InjectionToken<KeyValueStore>('PREFERENCES');
 export const DEVICE = new InjectionToken<DeviceInfo>('DEVICE');
 export const NATIVE_DIALOG = new InjectionToken<NativeDialog>('NATIVE_DIALOG');
 export const APP_SHELL = new InjectionToken<AppShell>('APP_SHELL');
+export const DEVICE_POSITION = new InjectionToken<DevicePosition>('DEVICE_POSITION');
 
 /** A file of the app's private data directory. */
 export interface StoredFile {
