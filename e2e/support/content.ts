@@ -87,3 +87,20 @@ export function demoPictureAddress(address: string): string {
   const bytes = readFileSync(path.join(root, 'src', address));
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
+
+export interface DemoPlace {
+  id: string;
+  name: string;
+  location: { latitude: number; longitude: number };
+  imagesData: { thumbnail: string; normal: string; imgAuthor: string }[];
+}
+
+/** The places of one subcategory of the English copy that the app reads, in the file's order. */
+export function demoPlacesOf(categoryId: string, subcategoryId: string): DemoPlace[] {
+  const places = readJson('content/tarnik.json').languages.en.categories[categoryId].subcategories[
+    subcategoryId
+  ].places as Record<string, Omit<DemoPlace, 'id'> & { score?: unknown }>;
+  return Object.entries(places)
+    .filter(([, place]) => 'score' in place)
+    .map(([id, place]) => ({ ...place, id, imagesData: place.imagesData ?? [] }));
+}

@@ -15,6 +15,8 @@ import { appInitializerFactory } from './app.initializer';
 import { HomeModule } from './components/home/home.module';
 import { SideMenuComponent } from './components/side-menu/side-menu.component';
 import { provideCapacitorPlatform } from './platform/platform.providers';
+import { provideUrlOpener } from './platform/url-opener';
+import { provideNavigationApps } from './navigation/navigation-apps.providers';
 import { createTranslateLoader } from './services/catalogue';
 import { provideAuthBackend, provideFirebaseApp } from './services/firebase.providers';
 
@@ -37,6 +39,8 @@ import { provideAuthBackend, provideFirebaseApp } from './services/firebase.prov
       loader: { provide: TranslateLoader, useFactory: createTranslateLoader, deps: [HttpClient] },
     }),
     provideCapacitorPlatform(),
+    provideUrlOpener(),
+    provideNavigationApps(),
     provideAppInitializer(() =>
       appInitializerFactory(inject(TranslateService), inject(Injector))(),
     ),

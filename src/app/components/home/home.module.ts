@@ -1,18 +1,40 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AriaLabelDirective } from '../../directives/aria-label.directive';
+import { ExternalLinkDirective } from '../../directives/external-link.directive';
+import { StoredImageDirective } from '../../directives/stored-image.directive';
 import { provideTownMap } from '../../map/map.providers';
 import { provideFirestoreBackend } from '../../services/firebase.providers';
+import { FullViewItemComponent } from '../full-view-item/full-view-item.component';
+import { GoToFabComponent } from '../go-to-fab/go-to-fab.component';
+import { FullViewModalComponent } from '../full-view-modal/full-view-modal.component';
 import { ListViewComponent } from '../list-view/list-view.component';
 import { MapViewComponent } from '../map-view/map-view.component';
 import { SearchModalComponent } from '../search-modal/search-modal.component';
 import { HomeComponent } from './home.component';
 
 @NgModule({
-  declarations: [HomeComponent, MapViewComponent, ListViewComponent, SearchModalComponent],
-  imports: [CommonModule, IonicModule, TranslatePipe, AriaLabelDirective],
+  declarations: [
+    HomeComponent,
+    MapViewComponent,
+    ListViewComponent,
+    SearchModalComponent,
+    FullViewModalComponent,
+    FullViewItemComponent,
+    GoToFabComponent,
+  ],
+  imports: [
+    CommonModule,
+    IonicModule,
+    TranslatePipe,
+    AriaLabelDirective,
+    ExternalLinkDirective,
+    StoredImageDirective,
+  ],
+  // Swiper's web component holds the pager's slides.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [provideFirestoreBackend(), provideTownMap()],
 })
 export class HomeModule {}

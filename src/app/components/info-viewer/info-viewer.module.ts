@@ -6,7 +6,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ExternalLinkDirective } from '../../directives/external-link.directive';
 import { PhoneLinkPipe } from '../../pipes/phone-link.pipe';
 import { SafeLinksPipe } from '../../pipes/safe-links.pipe';
-import { provideUrlOpener } from '../../platform/url-opener';
 import { InfoViewerPage } from './info-viewer.page';
 
 @NgModule({
@@ -19,6 +18,5 @@ import { InfoViewerPage } from './info-viewer.page';
     ExternalLinkDirective,
     RouterModule.forChild([{ path: '', component: InfoViewerPage }]),
   ],
-  providers: [provideUrlOpener()],
 })
 export class InfoViewerPageModule {}

@@ -7,6 +7,7 @@ import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx
 import { firstValueFrom, of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import { CityInfo, CityInfoDetail } from '../../models/content.model';
+import { provideUrlOpener } from '../../platform/url-opener';
 import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
 import { allByRole } from '../../../testing/roles';
 import { InfoViewerPage } from './info-viewer.page';
@@ -41,6 +42,7 @@ describe('InfoViewerPage', () => {
           loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(en) } },
         }),
         provideRecordingLogger(logger),
+        provideUrlOpener(),
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { ModalController, Platform } from '@ionic/angular';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
@@ -69,6 +69,8 @@ describe('MapViewComponent', () => {
   let store: MemoryPreferences;
   let logger: RecordingLogger;
   let alerts: { presentError: ReturnType<typeof vi.fn> };
+  /** The pagers opened, by the POI each opened on. */
+  let pagersOpened: unknown[];
   let poiFilter: PoiFilterService;
   let translate: TranslateService;
 
@@ -82,6 +84,7 @@ describe('MapViewComponent', () => {
     store = new MemoryPreferences(stored);
     logger = new RecordingLogger();
     alerts = { presentError: vi.fn(() => Promise.resolve()) };
+    pagersOpened = [];
     TestBed.configureTestingModule({
       declarations: [MapViewComponent],
       imports: [TranslatePipe],
@@ -93,6 +96,14 @@ describe('MapViewComponent', () => {
         { provide: PREFERENCES, useValue: store },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: AlertService, useValue: alerts },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async ({ componentProps }: { componentProps: { selectedPoi: unknown } }) => ({
+              present: async () => void pagersOpened.push(componentProps.selectedPoi),
+            }),
+          },
+        },
         provideRecordingLogger(logger),
       ],
     });
@@ -307,12 +318,16 @@ describe('MapViewComponent', () => {
     await vi.waitFor(() => expect(map.animations).toHaveLength(1));
   });
 
-  it('reports a pin tap as FULL_VIEW_OPEN for its POI', async () => {
+  it('reports a pin tap as FULL_VIEW_OPEN for its POI, then opens the pager on it', async () => {
     await setUp();
-    const report = vi.spyOn(poiFilter, 'reportPoiAction').mockImplementation(() => undefined);
+    const steps: string[] = [];
+    vi.spyOn(poiFilter, 'reportPoiAction').mockImplementation((poi, action) => {
+      steps.push(`report ${poi.poi.id} ${action}`);
+    });
     const { map } = await openReadyMap();
     map.markers.find((marker) => marker.options.name === 'C en')!.tap();
-    expect(report).toHaveBeenCalledWith(findPoi('c'), PoiAction.FULL_VIEW_OPEN);
+    expect(steps).toEqual([`report c ${PoiAction.FULL_VIEW_OPEN}`]);
+    await vi.waitFor(() => expect(pagersOpened).toEqual([findPoi('c')]));
   });
 
   it('keeps the old markers during a language change, then rebuilds them with the new names and emits ready again', async () => {

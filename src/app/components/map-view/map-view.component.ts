@@ -12,7 +12,7 @@ import {
   inject,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Platform } from '@ionic/angular';
+import { ModalController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { EMPTY, Observable, Subscription, filter, take } from 'rxjs';
 import { CameraStore } from '../../map/camera-store';
@@ -33,6 +33,7 @@ import { Translation, fetchSections, sectionText } from '../../services/catalogu
 import { FirebaseDataSource } from '../../services/firebase.data-source';
 import { LoggerService } from '../../services/logger.service';
 import { PoiFilterService } from '../../services/poi-filter.service';
+import { presentFullViewModal } from '../full-view-modal/full-view-modal.component';
 import { mapStyle } from '../home/map.style';
 
 @Component({
@@ -50,6 +51,7 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly alerts = inject(AlertService);
   private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly modalController = inject(ModalController);
   private readonly camera = new CameraStore(inject(PREFERENCES), this.logger);
 
   /** Zoom requests; what is sent before this view listens is lost. */
@@ -83,7 +85,10 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
       },
       nameOf: (poi) => this.displayName(poi),
       drawLabel: (poi) => this.drawLabel(poi),
-      onPinTap: (poi) => this.poiFilter.reportPoiAction(poi, PoiAction.FULL_VIEW_OPEN),
+      onPinTap: (poi) => {
+        this.poiFilter.reportPoiAction(poi, PoiAction.FULL_VIEW_OPEN);
+        void this.presentFullViewModal(poi);
+      },
     },
     this.logger,
   );
@@ -192,6 +197,13 @@ export class MapViewComponent implements OnInit, AfterViewInit, OnDestroy {
   /** The POI's name label as a PNG data URL. */
   drawLabel(poi: PoiViewModel): string {
     return drawLabelImage(this.displayName(poi), this.createSurface);
+  }
+
+  /** Opens the pager on the tapped POI; nothing waits for it to close. */
+  presentFullViewModal(poi: PoiViewModel): Promise<void> {
+    return presentFullViewModal(this.modalController, poi).catch((error) =>
+      this.logger.error('The place could not be opened:', error),
+    );
   }
 
   onFilterChanged(): void {
