@@ -55,8 +55,18 @@ function aSubcategory(count: number): SubcategoryViewModel {
 
 const ids = (pois: PoiViewModel[]) => pois.map((poi) => poi.poi.id);
 
-async function openPager(selected: PoiViewModel | undefined, { hybrid = false } = {}) {
+const DEVICES = {
+  browser: ['mobileweb'],
+  'Android app': ['android', 'hybrid'],
+  iPhone: ['ios', 'iphone', 'hybrid'],
+};
+
+async function openPager(
+  selected: PoiViewModel | undefined,
+  { device = 'browser' as keyof typeof DEVICES, inModal = false } = {},
+) {
   const slides = new TestSlides();
+  const statusBar: string[] = [];
   const logger = new RecordingLogger();
   const reports: [string, PoiAction][] = [];
   const closed: string[] = [];
@@ -76,14 +86,14 @@ async function openPager(selected: PoiViewModel | undefined, { hybrid = false } 
       {
         provide: Platform,
         useValue: {
-          is: (name: string) => (hybrid ? ['android', 'hybrid'] : ['mobileweb']).includes(name),
+          is: (name: string) => (DEVICES[device] as string[]).includes(name),
         },
       },
       {
         provide: APP_SHELL,
         useValue: {
-          setLightStatusBarStyle: async () => {},
-          setDefaultStatusBarStyle: async () => {},
+          setLightStatusBarStyle: async () => void statusBar.push('light'),
+          setDefaultStatusBarStyle: async () => void statusBar.push('default'),
         },
       },
       { provide: ModalController, useValue: { dismiss: async () => closed.push('closed') } },
@@ -93,10 +103,22 @@ async function openPager(selected: PoiViewModel | undefined, { hybrid = false } 
   });
   const fixture: ComponentFixture<FullViewModalComponent> =
     TestBed.createComponent(FullViewModalComponent);
+  // Where the kit presents it: inside its modal element.
+  const modal = document.createElement('ion-modal');
+  if (inModal) modal.appendChild(fixture.nativeElement);
   fixture.componentRef.setInput('selectedPoi', selected);
   fixture.detectChanges();
   await fixture.whenStable();
-  return { fixture, pager: fixture.componentInstance, slides, logger, reports, closed };
+  return {
+    fixture,
+    pager: fixture.componentInstance,
+    slides,
+    logger,
+    reports,
+    closed,
+    statusBar,
+    modal,
+  };
 }
 
 /** Lets the pager's waits on the slides control run. */
@@ -251,7 +273,9 @@ describe('FullViewModalComponent closing', () => {
   });
 
   it('in the Android app leaves history to the system back action', async () => {
-    const { pager, fixture, closed } = await openPager(aSubcategory(2).pois[0], { hybrid: true });
+    const { pager, fixture, closed } = await openPager(aSubcategory(2).pois[0], {
+      device: 'Android app',
+    });
     const location = TestBed.inject(Location);
     const back = vi.spyOn(location, 'back');
     expect(location.getState()).not.toEqual({ pager: true });
@@ -268,6 +292,23 @@ describe('FullViewModalComponent closing', () => {
     await settle();
     expect(closed).toEqual(['closed']);
   });
+
+  it.each([
+    { device: 'iPhone', styles: ['light', 'default'] },
+    { device: 'Android app', styles: [] },
+    { device: 'browser', styles: [] },
+  ] as const)(
+    'on the $device sets the status bar to $styles while shown',
+    async ({ device, styles }) => {
+      const { modal, statusBar } = await openPager(aSubcategory(2).pois[0], {
+        device,
+        inModal: true,
+      });
+      modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
+      await settle();
+      expect(statusBar).toEqual(styles);
+    },
+  );
 
   it('moves the slides for the card arrows', async () => {
     const { pager, slides } = await openPager(aSubcategory(3).pois[0]);
