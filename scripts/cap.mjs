@@ -32,18 +32,25 @@ export const NO_NODE_MESSAGE =
 /** Fetches the Node 22 binary into .tmp/ where the platform has one; resolves with npm's code. */
 function fetchNode22() {
   if (process.platform !== 'linux' || process.arch !== 'x64') return Promise.resolve(1);
-  console.log(`Fetching ${NODE_PACKAGE} for the Capacitor CLI into ${path.relative(ROOT, NODE_PREFIX)}...`);
+  // On stderr, so that the CLI's own output (`--version`) stays what it is.
+  console.error(
+    `Fetching ${NODE_PACKAGE} for the Capacitor CLI into ${path.relative(ROOT, NODE_PREFIX)}...`,
+  );
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  return run(npm, [
-    'install',
-    '--prefix',
-    NODE_PREFIX,
-    '--no-save',
-    '--no-package-lock',
-    '--no-audit',
-    '--no-fund',
-    NODE_PACKAGE,
-  ]);
+  return run(
+    npm,
+    [
+      'install',
+      '--prefix',
+      NODE_PREFIX,
+      '--no-save',
+      '--no-package-lock',
+      '--no-audit',
+      '--no-fund',
+      NODE_PACKAGE,
+    ],
+    { stdio: ['ignore', process.stderr, 'inherit'] },
+  );
 }
 
 if (isMainModule(import.meta.url)) {
