@@ -7,7 +7,6 @@
 import { chromium, devices } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { longestTaskDuring } from './bench-map/trace.mjs';
 import { buildApp } from './lib/app-build.mjs';
 import { pointBundleAtTown, removeTownAtEnd } from './lib/bench-town.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
@@ -17,6 +16,7 @@ import { useOrStartBackend } from './lib/emulators.mjs';
 import { FIRESTORE_HOST, HOST, PROJECT_ID } from './lib/local-backend.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { serveStatic } from './lib/serve-static.mjs';
+import { longestTaskDuring } from './lib/trace.mjs';
 import { benchmarkLimit, onCleanup, runTool } from './lib/tool.mjs';
 
 const TOWN = 'bench-map-2000';

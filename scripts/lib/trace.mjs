@@ -1,4 +1,4 @@
-// Reads a Chromium performance trace (Trace Event Format) for the benchmark.
+// Reads a Chromium performance trace (Trace Event Format) for the browser benchmarks.
 
 /** The renderer main threads, as "pid:tid". */
 function rendererMainThreads(events) {
