@@ -7,6 +7,8 @@ import { ExternalLinkDirective } from '../../directives/external-link.directive'
 import { StoredImageDirective } from '../../directives/stored-image.directive';
 import { provideTownMap } from '../../map/map.providers';
 import { provideFirestoreBackend } from '../../services/firebase.providers';
+import { FilterFabComponent } from '../filter-fab/filter-fab.component';
+import { FilterModalComponent } from '../filter-modal/filter-modal.component';
 import { FullViewItemComponent } from '../full-view-item/full-view-item.component';
 import { GoToFabComponent } from '../go-to-fab/go-to-fab.component';
 import { FullViewModalComponent } from '../full-view-modal/full-view-modal.component';
@@ -24,6 +26,8 @@ import { HomeComponent } from './home.component';
     FullViewModalComponent,
     FullViewItemComponent,
     GoToFabComponent,
+    FilterFabComponent,
+    FilterModalComponent,
   ],
   imports: [
     CommonModule,

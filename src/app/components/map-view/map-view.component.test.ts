@@ -1,3 +1,4 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, Platform } from '@ionic/angular';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -88,6 +89,8 @@ describe('MapViewComponent', () => {
     TestBed.configureTestingModule({
       declarations: [MapViewComponent],
       imports: [TranslatePipe],
+      // The filter button over the map has tests of its own.
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
       providers: [
         provideTestBackend(PROJECT),
         provideTranslateService({ fallbackLang: 'en' }),
