@@ -91,7 +91,9 @@ function quickToggles(root: HTMLElement) {
 }
 
 describe('FilterFabComponent', () => {
-  answerMediaQueriesAsAPhone();
+  let restoreMediaQueries: () => void;
+  beforeAll(() => (restoreMediaQueries = answerMediaQueriesAsAPhone()));
+  afterAll(() => restoreMediaQueries());
   afterEach(() =>
     document.querySelectorAll('ion-modal, ion-alert, app-filter-fab').forEach((el) => el.remove()),
   );

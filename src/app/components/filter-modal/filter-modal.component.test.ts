@@ -70,7 +70,9 @@ async function tap(element: HTMLElement, name: string): Promise<void> {
 }
 
 describe('FilterModalComponent', () => {
-  answerMediaQueriesAsAPhone();
+  let restoreMediaQueries: () => void;
+  beforeAll(() => (restoreMediaQueries = answerMediaQueriesAsAPhone()));
+  afterAll(() => restoreMediaQueries());
   afterEach(() => document.querySelectorAll('ion-modal').forEach((overlay) => overlay.remove()));
 
   it('lists each category as a heading with its switch, then its subcategories with their place counts', async () => {

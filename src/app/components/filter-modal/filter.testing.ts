@@ -47,13 +47,12 @@ export const nextOverlayEvent = (eventName: string) =>
   );
 
 /**
- * jsdom has no `matchMedia`, which the kit's modal reads as it presents: answer "no match" (a
- * phone-sized screen) for the tests of this file, and take it away again afterwards.
+ * jsdom has no `matchMedia`, which the kit's modal reads as it presents: answers "no match" (a
+ * phone-sized screen). Gives back what puts the window as it was.
  */
-export function answerMediaQueriesAsAPhone(): void {
+export function answerMediaQueriesAsAPhone(): () => void {
   const own = window.matchMedia;
-  beforeAll(() => {
-    if (typeof own === 'function') return;
+  if (typeof own !== 'function')
     window.matchMedia = (query: string) =>
       ({
         matches: false,
@@ -65,10 +64,7 @@ export function answerMediaQueriesAsAPhone(): void {
         removeListener: () => {},
         dispatchEvent: () => false,
       }) as MediaQueryList;
-  });
-  afterAll(() => {
-    window.matchMedia = own;
-  });
+  return () => (window.matchMedia = own);
 }
 
 /**
