@@ -5,7 +5,8 @@
 //   ULVESA_FIREBASE_API_KEY, ULVESA_FIREBASE_AUTH_DOMAIN, ULVESA_FIREBASE_DATABASE_URL,
 //   ULVESA_FIREBASE_PROJECT_ID, ULVESA_FIREBASE_STORAGE_BUCKET, ULVESA_FIREBASE_MESSAGING_SENDER_ID,
 //   ULVESA_FIREBASE_APP_ID, ULVESA_TOWN_ID, ULVESA_DEFAULT_LAT, ULVESA_DEFAULT_LNG,
-//   ULVESA_MAP_PROVIDER (google | leaflet), ULVESA_MAPS_KEY_RELEASE, ULVESA_MAPS_KEY_DEBUG, ULVESA_TILE_URL
+//   ULVESA_MAP_PROVIDER (google | leaflet), ULVESA_MAPS_KEY_RELEASE, ULVESA_MAPS_KEY_DEBUG, ULVESA_TILE_URL,
+//   ULVESA_PUBLIC_URL (where the web app is served from: the base of shared links)
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './lib/paths.mjs';
@@ -72,13 +73,31 @@ const backendSettings = {
   defaultLng: coordinate('ULVESA_DEFAULT_LNG'),
 };
 const mapSettings = { provider, googleMapsKey: mapsKey, tileUrl: setting('ULVESA_TILE_URL', '') };
+const publicUrl = publicAddress(setting('ULVESA_PUBLIC_URL', 'http://localhost:4200'));
+const linkSettings = { publicUrl };
+
+/** An http(s) address without path, query or trailing slash; anything else stops the build. */
+function publicAddress(text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    console.error(`ULVESA_PUBLIC_URL must be an http(s) address such as https://info.tarnik.example`);
+    process.exit(1);
+  }
+  return url.href.replace(/\/+$/, '');
+}
 
 const file = path.join(ROOT, 'src', 'app', `credentials.${target}.ts`);
 writeFileSync(
   file,
   `// Written by scripts/write-settings.mjs; not committed.\n` +
-    `import type { BackendSettings, MapSettings } from './settings';\n\n` +
+    `import type { BackendSettings, LinkSettings, MapSettings } from './settings';\n\n` +
     `export const backendSettings: BackendSettings = ${JSON.stringify(backendSettings, null, 2)};\n\n` +
-    `export const mapSettings: MapSettings = ${JSON.stringify(mapSettings, null, 2)};\n`,
+    `export const mapSettings: MapSettings = ${JSON.stringify(mapSettings, null, 2)};\n\n` +
+    `export const linkSettings: LinkSettings = ${JSON.stringify(linkSettings, null, 2)};\n`,
 );
 console.log(`Wrote ${path.relative(ROOT, file)} for project ${projectId} (${provider} map)`);

@@ -95,11 +95,13 @@ export interface DemoPlace {
   imagesData: { thumbnail: string; normal: string; imgAuthor: string }[];
 }
 
-/** The places of one subcategory of the English copy that the app reads, in the file's order. */
-export function demoPlacesOf(categoryId: string, subcategoryId: string): DemoPlace[] {
-  const places = readJson('content/tarnik.json').languages.en.categories[categoryId].subcategories[
-    subcategoryId
-  ].places as Record<string, Omit<DemoPlace, 'id'> & { score?: unknown }>;
+/** The places of one subcategory of a language copy that the app reads, in the file's order. */
+export function demoPlacesOf(categoryId: string, subcategoryId: string, code = 'en'): DemoPlace[] {
+  const places = readJson('content/tarnik.json').languages[code].categories[categoryId]
+    .subcategories[subcategoryId].places as Record<
+    string,
+    Omit<DemoPlace, 'id'> & { score?: unknown }
+  >;
   return Object.entries(places)
     .filter(([, place]) => 'score' in place)
     .map(([id, place]) => ({ ...place, id, imagesData: place.imagesData ?? [] }));

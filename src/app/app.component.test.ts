@@ -10,6 +10,7 @@ import { MemoryPreferences } from '../testing/memory-preferences';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
 import { ImageCacheService } from './services/image-cache.service';
+import { PlaceLinkService } from './services/place-link.service';
 import { PoiFilterService } from './services/poi-filter.service';
 
 const GLOBAL = {
@@ -88,6 +89,7 @@ function setUp({
         },
       },
       { provide: ImageCacheService, useValue: { init: () => void calls.push('thumbnails') } },
+      { provide: PlaceLinkService, useValue: { listen: () => undefined } },
     ],
   });
   const translate = TestBed.inject(TranslateService);

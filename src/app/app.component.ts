@@ -9,6 +9,7 @@ import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.token
 import { AuthService } from './services/auth.service';
 import { ImageCacheService } from './services/image-cache.service';
 import { LoggerService } from './services/logger.service';
+import { PlaceLinkService } from './services/place-link.service';
 import { PoiFilterService } from './services/poi-filter.service';
 
 @Component({
@@ -34,6 +35,8 @@ export class AppComponent {
   text?: Record<string, string>;
 
   constructor() {
+    // Links handed over by the phone; a place they name waits for the tree by itself.
+    inject(PlaceLinkService).listen();
     void this.initializeApp();
   }
 

@@ -1,4 +1,4 @@
-import type { BackendSettings, MapSettings } from './settings';
+import type { BackendSettings, LinkSettings, MapSettings } from './settings';
 
 // Local default: the emulators with the demo town. Real deployments replace this file at build time
 // with one written from the environment by scripts/write-settings.mjs (never committed).
@@ -26,4 +26,8 @@ export const mapSettings: MapSettings = {
   provider: 'leaflet',
   googleMapsKey: '',
   tileUrl: '',
+};
+
+export const linkSettings: LinkSettings = {
+  publicUrl: 'http://localhost:4200',
 };

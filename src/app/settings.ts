@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { backendSettings, mapSettings } from './credentials';
+import { backendSettings, linkSettings, mapSettings } from './credentials';
 
 /** Connection settings of a Firebase project (public client values, not secrets). */
 export interface FirebaseConfig {
@@ -31,6 +31,11 @@ export interface MapSettings {
   tileUrl: string;
 }
 
+export interface LinkSettings {
+  /** Where the web app is served from, without a trailing slash: the base of shared links. */
+  publicUrl: string;
+}
+
 // The build's settings come in through these tokens only, so tests and screens can be given others.
 export const BACKEND_SETTINGS = new InjectionToken<BackendSettings>('BACKEND_SETTINGS', {
   providedIn: 'root',
@@ -40,4 +45,9 @@ export const BACKEND_SETTINGS = new InjectionToken<BackendSettings>('BACKEND_SET
 export const MAP_SETTINGS = new InjectionToken<MapSettings>('MAP_SETTINGS', {
   providedIn: 'root',
   factory: () => mapSettings,
+});
+
+export const LINK_SETTINGS = new InjectionToken<LinkSettings>('LINK_SETTINGS', {
+  providedIn: 'root',
+  factory: () => linkSettings,
 });

@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
@@ -7,10 +8,13 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import {
+  APP_LINKS,
   APP_SHELL,
+  AppLinks,
   AppShell,
   DATA_DIRECTORY,
   DEVICE,
@@ -24,6 +28,8 @@ import {
   NativeDialog,
   NetworkState,
   PREFERENCES,
+  SHARING,
+  Sharing,
   WEB_VIEW,
   WebView,
 } from './platform.tokens';
@@ -93,6 +99,21 @@ const webView: WebView = {
   convertFileSrc: (fileUri) => (native() ? Capacitor.convertFileSrc(fileUri) : null),
 };
 
+const sharing: Sharing = {
+  canShare: async () => (await Share.canShare()).value,
+  share: async ({ title, text, url }) => {
+    await Share.share({ title, text, url });
+  },
+  copyText: (text) => Clipboard.write({ string: text }),
+};
+
+const appLinks: AppLinks = {
+  launchUrl: async () => (await App.getLaunchUrl())?.url || undefined,
+  onOpen: (handler) => {
+    void App.addListener('appUrlOpen', ({ url }) => handler(url));
+  },
+};
+
 /** Device facilities served by the official Capacitor plugins. */
 export function provideCapacitorPlatform(): Provider[] {
   return [
@@ -104,5 +125,7 @@ export function provideCapacitorPlatform(): Provider[] {
     { provide: DATA_DIRECTORY, useValue: dataDirectory },
     { provide: NETWORK, useValue: network },
     { provide: WEB_VIEW, useValue: webView },
+    { provide: SHARING, useValue: sharing },
+    { provide: APP_LINKS, useValue: appLinks },
   ];
 }

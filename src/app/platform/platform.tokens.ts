@@ -99,3 +99,28 @@ export interface WebView {
 export const DATA_DIRECTORY = new InjectionToken<DataDirectory>('DATA_DIRECTORY');
 export const NETWORK = new InjectionToken<NetworkState>('NETWORK');
 export const WEB_VIEW = new InjectionToken<WebView>('WEB_VIEW');
+
+/** What a share sheet is handed. */
+export interface SharedContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface Sharing {
+  /** Whether this device or browser has a share sheet. */
+  canShare(): Promise<boolean>;
+  /** Rejects also when the sheet is closed without sharing. */
+  share(content: SharedContent): Promise<void>;
+  copyText(text: string): Promise<void>;
+}
+
+/** Addresses the system hands to the running app: a tapped link to the app's public address. */
+export interface AppLinks {
+  /** The address the app was started with, if a link started it. */
+  launchUrl(): Promise<string | undefined>;
+  onOpen(handler: (url: string) => void): void;
+}
+
+export const SHARING = new InjectionToken<Sharing>('SHARING');
+export const APP_LINKS = new InjectionToken<AppLinks>('APP_LINKS');

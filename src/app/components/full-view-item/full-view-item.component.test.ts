@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonicModule, Platform } from '@ionic/angular';
+import { IonicModule, Platform, ToastController } from '@ionic/angular';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
@@ -10,7 +10,9 @@ import { SubcategoryViewModel } from '../../models/subcategory.view-model';
 import { AriaLabelDirective } from '../../directives/aria-label.directive';
 import { ExternalLinkDirective } from '../../directives/external-link.directive';
 import { StoredImageDirective } from '../../directives/stored-image.directive';
+import { SHARING, SharedContent } from '../../platform/platform.tokens';
 import { URL_OPENER } from '../../platform/url-opener';
+import { LINK_SETTINGS } from '../../settings';
 import { PoiFilterService } from '../../services/poi-filter.service';
 import { aPoi } from '../../../testing/fixtures';
 import {
@@ -44,9 +46,32 @@ function aSubcategoryOf(count: number, record: Partial<Poi> = {}, subcategoryNam
   return subcategory.pois;
 }
 
+/** The share sheet and the clipboard, as the test sets them, and what reached them. */
+class TestSharing {
+  hasSheet = true;
+  readonly shared: SharedContent[] = [];
+  readonly copied: string[] = [];
+  async canShare() {
+    return this.hasSheet;
+  }
+  async share(content: SharedContent) {
+    this.shared.push(content);
+  }
+  async copyText(text: string) {
+    this.copied.push(text);
+  }
+}
+
 async function showCard(
   record: Partial<Poi>,
-  { device = 'iPhone' as Device, index = 0, count = 1, subcategoryName = 'Churches' } = {},
+  {
+    device = 'iPhone' as Device,
+    index = 0,
+    count = 1,
+    subcategoryName = 'Churches',
+    sharing = new TestSharing(),
+    toasts = [] as string[],
+  } = {},
 ) {
   TestBed.configureTestingModule({
     declarations: [FullViewItemComponent],
@@ -63,6 +88,16 @@ async function showCard(
       provideRecordingLogger(new RecordingLogger()),
       { provide: PoiFilterService, useValue: { categories: [] } },
       { provide: URL_OPENER, useValue: { external: false, open: async () => {} } },
+      { provide: SHARING, useValue: sharing },
+      { provide: LINK_SETTINGS, useValue: { publicUrl: 'https://info.tarnik.example' } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async ({ message }: { message: string }) => ({
+            present: async () => void toasts.push(message),
+          }),
+        },
+      },
       {
         provide: Platform,
         useValue: {
@@ -274,5 +309,33 @@ describe('FullViewItemComponent gallery', () => {
     card.toggleSegment({ detail: { value: 'gallery' } });
     card.toggleSegment({ detail: { value: 'reviews' } });
     expect(card.activeSegment).toBe('gallery');
+  });
+});
+
+describe('FullViewItemComponent sharing', () => {
+  it.each([
+    { address: '2 Church Street', text: "St Anne's Church\n2 Church Street" },
+    { address: '-', text: "St Anne's Church" },
+    { address: undefined, text: "St Anne's Church" },
+  ])('shares the name, the address line ($address) and the link', async ({ address, text }) => {
+    const sharing = new TestSharing();
+    const record = { id: 'p 1', name: "St Anne's Church", ...(address ? { address } : {}) };
+    const fixture = await showCard(record, { sharing });
+    await until(() => allByRole(root(fixture), 'button', 'Share this place').length === 1, 'share');
+    allByRole(root(fixture), 'button', 'Share this place')[0].click();
+    await until(() => sharing.shared.length === 1, 'the share sheet');
+    expect(sharing.shared).toEqual([
+      { title: "St Anne's Church", text, url: 'https://info.tarnik.example/place/1/1/p%201' },
+    ]);
+  });
+
+  it('without a share sheet copies the link and says so', async () => {
+    const sharing = new TestSharing();
+    sharing.hasSheet = false;
+    const toasts: string[] = [];
+    const fixture = await showCard({ id: 'p2' }, { sharing, toasts });
+    await fixture.componentInstance.sharePlace();
+    expect(sharing.copied).toEqual(['https://info.tarnik.example/place/1/1/p2']);
+    expect(toasts).toEqual(['The link to this place has been copied.']);
   });
 });

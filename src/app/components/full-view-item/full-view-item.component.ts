@@ -1,9 +1,14 @@
 import { Component, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { SegmentCustomEvent } from '@ionic/core';
 import { categoryAccent } from '../../models/category-accent';
 import { PoiViewModel } from '../../models/poi.view-model';
 import { webHref } from '../../pipes/link-targets';
+import { SHARING } from '../../platform/platform.tokens';
+import { AlertService } from '../../services/alert.service';
+import { LoggerService } from '../../services/logger.service';
+import { PlaceLinkService } from '../../services/place-link.service';
 
 export interface CardSegment {
   id: 'description' | 'gallery';
@@ -19,6 +24,12 @@ export interface CardSegment {
 })
 export class FullViewItemComponent implements OnInit {
   private readonly platform = inject(Platform);
+  private readonly sharing = inject(SHARING);
+  private readonly placeLinks = inject(PlaceLinkService);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertService);
+  private readonly logger = inject(LoggerService);
 
   @Input({ required: true }) poiItem!: PoiViewModel;
   /** Position of this card in the pager, from 0. */
@@ -86,6 +97,33 @@ export class FullViewItemComponent implements OnInit {
 
   get accent(): string | undefined {
     return categoryAccent(this.poiItem.poi.categoryId);
+  }
+
+  /**
+   * The system's share sheet with the place's name, address and link; where there is none (most
+   * desktop browsers), the link is copied and a short note says so.
+   */
+  async sharePlace(): Promise<void> {
+    const content = this.placeLinks.shareContent(this.poiItem);
+    try {
+      if (await this.sharing.canShare()) {
+        // Closing the sheet without sharing rejects too; that is the person's choice, not a fault.
+        await this.sharing
+          .share(content)
+          .catch((error) => this.logger.info('The place was not shared:', String(error)));
+        return;
+      }
+      await this.sharing.copyText(content.url);
+      const toast = await this.toasts.create({
+        message: this.translate.instant('COMPONENT_FULL_VIEW_MODAL.LINK_COPIED'),
+        duration: 2500,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (error) {
+      this.logger.error('The place could not be shared:', error);
+      await this.alerts.presentError('GLOBAL.OPERATION_FAILED');
+    }
   }
 
   dismiss(): void {

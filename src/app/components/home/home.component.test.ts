@@ -1,23 +1,29 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, ModalController } from '@ionic/angular';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { PoiViewModel } from '../../models/poi.view-model';
+import { PlaceLinkService } from '../../services/place-link.service';
 import { PoiFilterService } from '../../services/poi-filter.service';
 import { aPoi } from '../../../testing/fixtures';
 import { HomeComponent } from './home.component';
 
 function setUp() {
   const ready = new BehaviorSubject(false);
+  const linkedPlaces = new Subject<PoiViewModel>();
+  const pagers: unknown[] = [];
   let dismissWith: (data?: unknown) => void = () => {};
   TestBed.configureTestingModule({
     providers: [
       { provide: PoiFilterService, useValue: { ready } },
       { provide: MenuController, useValue: { open: async () => true } },
+      { provide: PlaceLinkService, useValue: { requests: linkedPlaces } },
+      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
       {
         provide: ModalController,
         useValue: {
-          create: async () => ({
-            present: async () => {},
+          create: async (options: { componentProps?: { selectedPoi?: unknown } }) => ({
+            present: async () => void pagers.push(options.componentProps?.selectedPoi),
             onDidDismiss: () =>
               new Promise((resolve) => (dismissWith = (data) => resolve({ data }))),
           }),
@@ -28,7 +34,14 @@ function setUp() {
   const home = TestBed.runInInjectionContext(() => new HomeComponent());
   const sent: PoiViewModel[] = [];
   home.mapZoomToEventSubject.subscribe((poi) => sent.push(poi));
-  return { home, ready, sent, dismiss: (data?: unknown) => dismissWith(data) };
+  return {
+    home,
+    ready,
+    sent,
+    linkedPlaces,
+    pagers,
+    dismiss: (data?: unknown) => dismissWith(data),
+  };
 }
 
 const change = (value: string) => new CustomEvent('ionChange', { detail: { value } });
@@ -88,4 +101,27 @@ describe('HomeComponent', () => {
     expect(sent).toEqual([poi]);
     expect(home.activeSegment.id).toBe('map');
   });
+
+  it.each([
+    { where: 'before the first map is ready', segment: 'map', mapReady: false },
+    { where: 'on the list', segment: 'list', mapReady: false },
+    { where: 'on a ready map', segment: 'map', mapReady: true },
+  ])(
+    'shows a linked place $where: its page open, the map zoomed to it once ready',
+    async ({ segment, mapReady }) => {
+      const { home, sent, linkedPlaces, pagers } = setUp();
+      if (mapReady) home.mapReadyEventHandler();
+      home.toggleSegment(change(segment));
+      const poi = new PoiViewModel(aPoi());
+      linkedPlaces.next(poi);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(pagers).toEqual([poi]);
+      expect(home.activeSegment.id).toBe('map');
+      if (!mapReady) {
+        expect(sent).toEqual([]);
+        home.mapReadyEventHandler();
+      }
+      expect(sent).toEqual([poi]);
+    },
+  );
 });

@@ -1,9 +1,12 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MenuController, ModalController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { PoiViewModel } from '../../models/poi.view-model';
+import { LoggerService } from '../../services/logger.service';
+import { PlaceLinkService } from '../../services/place-link.service';
 import { PoiFilterService } from '../../services/poi-filter.service';
+import { presentFullViewModal } from '../full-view-modal/full-view-modal.component';
 import { SearchModalComponent } from '../search-modal/search-modal.component';
 
 export interface SegmentEntry {
@@ -22,6 +25,10 @@ export class HomeComponent {
   private readonly poiFilter = inject(PoiFilterService);
   private readonly modals = inject(ModalController);
   private readonly menu = inject(MenuController);
+  private readonly logger = inject(LoggerService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  /** Whether the map view on show has built its markers and hears zoom requests. */
+  private mapReady = false;
 
   protected readonly segments: SegmentEntry[] = [
     { id: 'map', text: 'PAGE_HOME.SEGMENTS.MAP' },
@@ -35,15 +42,19 @@ export class HomeComponent {
   readonly mapZoomToEventSubject = new Subject<PoiViewModel>();
 
   constructor() {
-    this.poiFilter.ready.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe({
+    const destroyRef = inject(DestroyRef);
+    this.poiFilter.ready.pipe(takeUntilDestroyed(destroyRef)).subscribe({
       next: (ready) => (this.poisLoaded = ready),
       error: () => (this.poisLoaded = false),
     });
+    inject(PlaceLinkService)
+      .requests.pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((poi) => void this.showLinkedPlace(poi));
   }
 
   toggleSegment(event: CustomEvent<{ value?: unknown }>): void {
     const segment = this.segments.find((entry) => entry.id === event.detail.value);
-    if (segment) this.activeSegment = segment;
+    if (segment) this.showSegment(segment);
   }
 
   protected openSideMenu(): Promise<boolean> {
@@ -67,15 +78,40 @@ export class HomeComponent {
       this.mapZoomToEventSubject.next(poi);
     } else {
       this.mapStartupPoi = poi;
-      this.activeSegment = this.segments[0];
+      this.showSegment(this.segments[0]);
     }
   }
 
+  /**
+   * A shared link's place: the map zoomed to it, its page open over the map. Unlike the list's and
+   * the search's requests, a link can arrive before the first map is ready, so it waits for it.
+   */
+  async showLinkedPlace(poi: PoiViewModel): Promise<void> {
+    if (this.activeSegment.id === 'map' && this.mapReady) {
+      this.mapZoomToEventSubject.next(poi);
+    } else {
+      this.mapStartupPoi = poi;
+      this.showSegment(this.segments[0]);
+      // Not from a tap in this view: the segment change must be drawn all the same.
+      this.changeDetector.markForCheck();
+    }
+    await presentFullViewModal(this.modals, poi).catch((error) =>
+      this.logger.error('The linked place could not be opened:', error),
+    );
+  }
+
   mapReadyEventHandler(): void {
+    this.mapReady = true;
     if (this.mapStartupPoi) {
       const poi = this.mapStartupPoi;
       this.mapStartupPoi = undefined;
       this.mapZoomToEventSubject.next(poi);
     }
+  }
+
+  /** Each switch makes a new map or list view: a new map is not ready until it says so. */
+  private showSegment(segment: SegmentEntry): void {
+    if (segment !== this.activeSegment) this.mapReady = false;
+    this.activeSegment = segment;
   }
 }
