@@ -31,8 +31,7 @@ export class SideMenuPage {
 
   /** The entry lines, found under the heading `title` ("SIDE_MENU.TITLE" in the language in force). */
   entries(title: string): Locator {
-    const heading = this.page.getByRole('heading', { name: title, exact: true });
-    return this.panel.getByRole('list').filter({ has: heading }).getByRole('listitem');
+    return this.panel.getByRole('region', { name: title, exact: true }).getByRole('listitem');
   }
 
   entry(name: string): Locator {

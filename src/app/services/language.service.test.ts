@@ -125,6 +125,21 @@ describe('start-up with a catalogue that cannot be loaded', () => {
 });
 
 describe('language switch', () => {
+  it('tells the page its language, "sr" for the Serbian catalogue', async () => {
+    const { languages } = setUp({}, 'hu-HU');
+    await languages.use(await languages.chooseStartLanguage());
+    const tags: string[] = [document.documentElement.lang];
+    serbianArrives = new Subject<void>();
+    const serbian = languages.switchTo('rs');
+    serbianArrives.next();
+    serbianArrives = undefined;
+    await serbian;
+    tags.push(document.documentElement.lang);
+    await languages.switchTo('en');
+    tags.push(document.documentElement.lang);
+    expect(tags).toEqual(['hu', 'sr', 'en']);
+  });
+
   it('stores the code once its catalogue is in force, and announces nothing for the language already in force', async () => {
     const { store, languages, translate } = setUp({}, 'hu-HU');
     await languages.use(await languages.chooseStartLanguage());

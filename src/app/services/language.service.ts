@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -20,6 +21,9 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
   return (LANGUAGES as readonly unknown[]).includes(value);
 }
 
+/** The page's language tag for each catalogue: "rs" names the country, Serbian is "sr". */
+const PAGE_LANGUAGE: Record<LanguageCode, string> = { hu: 'hu', en: 'en', rs: 'sr' };
+
 /** The language in force: chosen at start, switched from the side menu, remembered under "lang". */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
@@ -29,6 +33,14 @@ export class LanguageService {
   private readonly logger = inject(LoggerService);
   /** The language last asked for, so a switch under way is never mistaken for the one in force. */
   private requested?: LanguageCode;
+
+  constructor() {
+    // Screen readers pick their voice, and browsers their hyphenation, by the page's language.
+    const page = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange.subscribe(({ lang }) => {
+      if (isLanguageCode(lang)) page.lang = PAGE_LANGUAGE[lang];
+    });
+  }
 
   /** Registers the languages, picks the one to start with and stores it on a first start. */
   async chooseStartLanguage(): Promise<LanguageCode> {

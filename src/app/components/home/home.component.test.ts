@@ -1,6 +1,7 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, ModalController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { PoiViewModel } from '../../models/poi.view-model';
 import { PlaceLinkService } from '../../services/place-link.service';
@@ -15,6 +16,7 @@ function setUp() {
   let dismissWith: (data?: unknown) => void = () => {};
   TestBed.configureTestingModule({
     providers: [
+      provideTranslateService(),
       { provide: PoiFilterService, useValue: { ready } },
       { provide: MenuController, useValue: { open: async () => true } },
       { provide: PlaceLinkService, useValue: { requests: linkedPlaces } },

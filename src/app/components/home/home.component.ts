@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MenuController, ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { PoiViewModel } from '../../models/poi.view-model';
 import { LoggerService } from '../../services/logger.service';
@@ -27,6 +28,7 @@ export class HomeComponent {
   private readonly menu = inject(MenuController);
   private readonly logger = inject(LoggerService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly translate = inject(TranslateService);
   /** Whether the map view on show has built its markers and hears zoom requests. */
   private mapReady = false;
 
@@ -62,9 +64,18 @@ export class HomeComponent {
   }
 
   async presentSearchModal(): Promise<void> {
-    const modal = await this.modals.create({ component: SearchModalComponent });
+    const modal = await this.modals.create({
+      component: SearchModalComponent,
+      // The dialog has no title of its own; assistive technology names it by the search field's.
+      htmlAttributes: {
+        'aria-label': this.translate.instant('PAGE_SEARCH.SEARCH_INPUT_PLACEHOLDER'),
+      },
+    });
     void modal.onDidDismiss<PoiViewModel>().then(({ data }) => {
-      if (data) this.showPoiOnMap(data);
+      if (!data) return;
+      this.showPoiOnMap(data);
+      // Not from a tap in this view: a switch to the map must be drawn all the same.
+      this.changeDetector.markForCheck();
     });
     await modal.present();
   }
