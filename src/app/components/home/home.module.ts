@@ -1,4 +1,5 @@
 import { CommonModule } from '@angular/common';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,6 +14,7 @@ import { FullViewItemComponent } from '../full-view-item/full-view-item.componen
 import { GoToFabComponent } from '../go-to-fab/go-to-fab.component';
 import { FullViewModalComponent } from '../full-view-modal/full-view-modal.component';
 import { ListViewComponent } from '../list-view/list-view.component';
+import { ListViewItemComponent } from '../list-view-item/list-view-item.component';
 import { MapViewComponent } from '../map-view/map-view.component';
 import { SearchModalComponent } from '../search-modal/search-modal.component';
 import { HomeComponent } from './home.component';
@@ -22,6 +24,7 @@ import { HomeComponent } from './home.component';
     HomeComponent,
     MapViewComponent,
     ListViewComponent,
+    ListViewItemComponent,
     SearchModalComponent,
     FullViewModalComponent,
     FullViewItemComponent,
@@ -32,6 +35,7 @@ import { HomeComponent } from './home.component';
   imports: [
     CommonModule,
     IonicModule,
+    ScrollingModule,
     TranslatePipe,
     AriaLabelDirective,
     ExternalLinkDirective,
