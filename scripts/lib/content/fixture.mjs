@@ -74,8 +74,9 @@ export function everyCopy(content, edit) {
 }
 
 /**
- * A generated town of `places` places per language, spread evenly over 5 categories of
- * `subcategories` subcategories each, with 5 city-info pages; for load tests and benchmarks.
+ * A generated town of `places` places per language, spread evenly over `categories` categories
+ * (5 unless told) of `subcategories` subcategories each, with 5 city-info pages; for load tests and
+ * benchmarks.
  * `bare` places carry no phone and no picture, which keeps the documents as small as they get.
  * With `pictureOrigin` (a picture host's origin), place i has 1 + (i % 4) pictures there instead of
  * the one demo picture, each at an address of its own: thumbnails under /thumbs/, full pictures
@@ -84,6 +85,7 @@ export function everyCopy(content, edit) {
 export function aLargeContent({
   town = 'bigville',
   places = 2000,
+  categories: categoryCount = 5,
   subcategories = 4,
   bare = false,
   pictureOrigin,
@@ -98,18 +100,17 @@ export function aLargeContent({
       imgAuthor: '-',
     }));
   };
-  const CATEGORIES = 5;
   const language = (code) => {
     const categories = {};
-    for (let c = 1; c <= CATEGORIES; c++) {
+    for (let c = 1; c <= categoryCount; c++) {
       const subs = {};
       for (let s = 1; s <= subcategories; s++)
         subs[s] = { name: `Sub ${c}.${s} (${code})`, places: {} };
       categories[c] = { name: `Category ${c} (${code})`, subcategories: subs };
     }
     for (let i = 0; i < places; i++) {
-      const c = (i % CATEGORIES) + 1;
-      const s = (Math.floor(i / CATEGORIES) % subcategories) + 1;
+      const c = (i % categoryCount) + 1;
+      const s = (Math.floor(i / categoryCount) % subcategories) + 1;
       categories[c].subcategories[s].places[`p${i}`] = {
         name: `Place ${i} (${code})`,
         bio: `Generated place number ${i}.`,
