@@ -3,7 +3,7 @@ import { Page } from '@playwright/test';
 import { AppPage } from './pages/app.page';
 import { DemoCategory, DemoSubcategory, FilterPage, demoCategories } from './pages/filter.page';
 import { MapPage } from './pages/map.page';
-import { catalogueText } from './support/content';
+import { catalogueText, homeHeaderTexts } from './support/content';
 import { expect, test } from './support/test';
 
 const CATEGORIES = demoCategories('en');
@@ -137,13 +137,14 @@ test.describe('the category filter on the map', () => {
 });
 
 test.describe('the category filter on the list', () => {
-  // The list view is still an empty shell: no cards and no filter button on it yet.
-  test.fixme('a quick toggle drops its category’s cards and brings them back at their place', async ({
+  test('a quick toggle drops its category’s cards and brings them back at their place', async ({
     page,
   }) => {
     const app = new AppPage(page);
     await app.open();
-    await app.segment(catalogueText('en', 'PAGE_HOME.SEGMENTS.LIST')).click();
+    await app.expectHeaderEnabled(homeHeaderTexts('en'));
+    // The kit's segment button takes the tap on its host, over its inner tab.
+    await app.segment(catalogueText('en', 'PAGE_HOME.SEGMENTS.LIST')).click({ force: true });
     const [first, second] = CATEGORIES;
     const firstCardIn = async (category: DemoCategory) =>
       category.places.includes((await cardNames(page))[0]);
