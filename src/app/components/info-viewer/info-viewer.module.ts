@@ -4,6 +4,7 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ExternalLinkDirective } from '../../directives/external-link.directive';
+import { KeyboardScrollDirective } from '../../directives/keyboard-scroll.directive';
 import { PhoneLinkPipe } from '../../pipes/phone-link.pipe';
 import { SafeLinksPipe } from '../../pipes/safe-links.pipe';
 import { InfoViewerPage } from './info-viewer.page';
@@ -16,6 +17,7 @@ import { InfoViewerPage } from './info-viewer.page';
     TranslatePipe,
     SafeLinksPipe,
     ExternalLinkDirective,
+    KeyboardScrollDirective,
     RouterModule.forChild([{ path: '', component: InfoViewerPage }]),
   ],
 })
