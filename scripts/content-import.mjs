@@ -19,15 +19,16 @@ const DEFAULT_FILE = path.join(ROOT, 'content', 'tarnik.json');
 const USAGE = `Usage: npm run content:import -- [FILE] [options]
 
 Checks the town content FILE (default content/tarnik.json) and writes it to Firestore.
-Nothing is written when the file has errors. A place already in the project keeps its stored
-score (the app raises scores); every other field comes from the file.
+Nothing is written when the file has errors, and a write that fails midway is undone, so the town
+stays as it was. A place already in the project keeps its stored score (the app raises scores);
+every other field comes from the file.
 
 Options:
   --project ID          target project (default demo-ulvesa; demo- projects live on the emulator only)
   --emulator HOST:PORT  Firestore emulator (default FIRESTORE_EMULATOR_HOST, else ${DEFAULT_EMULATOR_HOST})
   --credentials KEY     service-account key file: write to the real project instead of the emulator
-  --replace             delete the town's existing documents first, so removed entries disappear
-                        and the file's scores apply
+  --replace             also delete the town's documents that the file does not hold, so removed
+                        entries disappear, and take the file's scores
   --reset-scores        use the file's scores instead of the stored ones, without deleting anything
   --dry-run             only check the file and report what would be imported
   -h, --help            show this help`;

@@ -143,6 +143,61 @@ describe('content-import CLI', () => {
     expect(result.stderr.trim()).toMatch(message);
   });
 
+  // The demo-sized file as an editor saves it, broken in one place.
+  const file = JSON.stringify(aContent(), null, 2);
+  const P1 = 'languages/hu/categories/1/subcategories/1/places/p1';
+  const notUtf8 = (text: string, word: string) => {
+    const bytes = Buffer.from(text.replace(word, `${word.slice(0, 2)}\u0000${word.slice(2)}`));
+    bytes[bytes.indexOf(0)] = 0xff;
+    return bytes;
+  };
+  it.each([
+    [
+      'bytes that are not UTF-8 in the town id',
+      notUtf8(file, 'testville'),
+      [
+        'bad.json: top level: town (at line 2, column 14) is not UTF-8 text; save the file as UTF-8',
+      ],
+    ],
+    [
+      'a key given twice',
+      file.replace('"score": 3', '"score": 3,\n"score": 30'),
+      [
+        `${P1}: field "score" is given twice; remove one (JSON keeps only the last)`,
+        'bad.json: 1 error; nothing was written',
+      ],
+    ],
+    [
+      'a number too large to store',
+      file.replace('"score": 3', '"score": 1e999'),
+      [
+        `${P1}: score must be a finite number (got Infinity, a number too large to store)`,
+        'bad.json: 1 error; nothing was written',
+      ],
+    ],
+    [
+      '200,000 unclosed brackets',
+      '['.repeat(200_000),
+      ['bad.json: is not valid JSON (expected a value at line 1, column 200001, the file ends)'],
+    ],
+    [
+      'a field name of 2,000 bytes',
+      file.replace('"score": 3', `"score": 3, "${'f'.repeat(2000)}": 1`),
+      [
+        `warning: ${P1}: unknown field "${'f'.repeat(57)}..." (written as given but not read by the app)`,
+        `${P1}: field name "${'f'.repeat(57)}..." is longer than the 1500 bytes Firestore takes`,
+        'bad.json: 1 error; nothing was written',
+      ],
+    ],
+  ])('refuses %s in a clear line, exits 1 and writes nothing', async (_, text, expected) => {
+    writeFileSync(path.join(dir, 'bad.json'), text);
+    const result = await run('bad.json', '--project', PROJECT, '--emulator', EMULATOR);
+
+    expect(result.code).toBe(1);
+    expect(lines(result.stderr)).toEqual(expected);
+    expect(await countDocuments(db)).toBe(0);
+  });
+
   it('exits 2 with the usage for an unknown option', async () => {
     const result = await run('--force');
     expect(result.code).toBe(2);

@@ -141,7 +141,34 @@ export function aLargeContent({
   };
 }
 
+/** Applies `edit` to every place of every language copy. */
+export function everyPlace(content, edit) {
+  for (const code of LANGUAGE_CODES) {
+    for (const category of Object.values(content.languages[code].categories)) {
+      for (const subcategory of Object.values(category.subcategories)) {
+        for (const place of Object.values(subcategory.places)) edit(place, code);
+      }
+    }
+  }
+}
+
 const COLLECTIONS = ['cities', 'languages', 'cityinfo', 'categories', 'subcategories', 'places'];
+
+/**
+ * Every document of the content layout, and of the `extra` collections, in one Firestore database
+ * (an admin Firestore instance), as a map from path to data.
+ */
+export async function storedDocuments(db, extra = []) {
+  const snapshots = await Promise.all(
+    [...COLLECTIONS, ...extra].map((name) => db.collectionGroup(name).get()),
+  );
+  return new Map(
+    snapshots
+      .flatMap((snapshot) => snapshot.docs)
+      .map((doc) => [doc.ref.path, doc.data()])
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
 
 /** All documents of the content layout in one Firestore database (an admin Firestore instance). */
 export async function countDocuments(db) {

@@ -1,14 +1,16 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { GeoPoint } from 'firebase-admin/firestore';
+import { GeoPoint, type WriteBatch } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
 import {
   aContent,
   aLargeContent,
   countDocuments as countInProject,
   everyCopy,
+  everyPlace,
   placeIn,
+  storedDocuments,
 } from './fixture.mjs';
 import { EMULATOR, emptyProjectPerTest } from './test-project';
 import { ContentError, ImportError, formatSummary, importContent } from './write.mjs';
@@ -171,6 +173,137 @@ describe('importContent', () => {
       ],
     });
     expect(await countDocuments()).toBe(0);
+  });
+
+  it.each([
+    // 1,080 documents of 10 kB: cut every 500 documents, a batch was a 5 MB message.
+    [
+      'a 10 MB town of 10 kB places',
+      () => {
+        const content = aLargeContent({ places: 360 });
+        everyPlace(content, (place: any) => (place.bio = 'x'.repeat(10_000)));
+        return content;
+      },
+    ],
+    [
+      'city-info pages of 1 MB each',
+      () => {
+        const content = aLargeContent({ places: 10 });
+        everyCopy(content, (l: any) => {
+          for (const page of Object.values<any>(l.cityinfo))
+            page.details[0].text = 'é'.repeat(500_000);
+        });
+        return content;
+      },
+    ],
+  ])('writes %s in batches the server takes', async (_, make) => {
+    const content = make();
+    const summary = await importInto(content);
+
+    expect(await countDocuments()).toBe(summary.documents);
+    const stored = await storedDocuments(db);
+    for (const code of ['hu', 'en', 'rs']) {
+      for (const [id, page] of Object.entries<any>(content.languages[code].cityinfo))
+        expect(stored.get(`cities/bigville/languages/${code}/cityinfo/${id}`)).toEqual(page);
+    }
+    const bios = (await db.collectionGroup('places').get()).docs.map((d) => d.get('bio').length);
+    expect(new Set(bios)).toEqual(new Set([placeIn(content, 'hu', 'p0').bio.length]));
+  });
+
+  describe('when a write fails', () => {
+    const TOWN_PATH = 'cities/bigville';
+    // In the last language copy, so that earlier batches have been written by then.
+    const REFUSED = 'languages/rs/categories/3/subcategories/2/places/p7';
+    // A town of three batches, and a new version of it: every place renamed, one removed, one added.
+    const before = () => aLargeContent({ places: 400 });
+    const after = () => {
+      const content = aLargeContent({ places: 401 });
+      everyPlace(content, (place: any) => (place.name += ' v2'));
+      everyCopy(content, (l: any) => delete l.categories['2'].subcategories['1'].places.p1);
+      return content;
+    };
+    const failure = (code: number, message: string) =>
+      Object.assign(new Error(`${code} ${message}`), { code });
+    type Commit = (batch: WriteBatch, writes: { path: string; data: any }[]) => Promise<unknown>;
+    const servers: Record<string, () => Commit> = {
+      'refuses one document': () => (batch, writes) =>
+        writes.some((w) => w.path === `${TOWN_PATH}/${REFUSED}` && w.data?.name?.endsWith(' v2'))
+          ? Promise.reject(failure(3, 'INVALID_ARGUMENT: The value is not accepted.'))
+          : batch.commit(),
+      'stops answering after a batch': () => {
+        let sent = 0;
+        return (batch) =>
+          ++sent === 2
+            ? Promise.reject(failure(14, 'UNAVAILABLE: No connection established'))
+            : batch.commit();
+      },
+    };
+
+    it.each([
+      [
+        'refuses one document',
+        false,
+        new ContentError([
+          `${REFUSED}: cannot be stored in Firestore: 3 INVALID_ARGUMENT: The value is not accepted.`,
+        ]),
+      ],
+      [
+        'refuses one document',
+        true,
+        new ContentError([
+          `${REFUSED}: cannot be stored in Firestore: 3 INVALID_ARGUMENT: The value is not accepted.`,
+        ]),
+      ],
+      [
+        'stops answering after a batch',
+        false,
+        /^Writing cities\/bigville to .* failed: 14 UNAVAILABLE: No connection established\. The documents already written were put back as they were, so the town is unchanged\.$/,
+      ],
+      [
+        'stops answering after a batch',
+        true,
+        /^Writing cities\/bigville to .* failed: 14 UNAVAILABLE: No connection established\. The documents already written were put back as they were, so the town is unchanged\.$/,
+      ],
+    ])(
+      'leaves the town as it was when the server %s (replace: %s)',
+      async (server, replace, reported) => {
+        await importInto(before());
+        await db.doc(`${TOWN_PATH}/notes/n1`).set({ text: 'not in any file' });
+        const stored = await storedDocuments(db, ['notes']);
+        let written = 0;
+        const commit = servers[server]();
+        const failed = importInto(after(), {
+          replace,
+          commit: (batch: WriteBatch, writes: { path: string; data: any }[]) =>
+            commit(batch, writes).then((result) => {
+              written += writes.length;
+              return result;
+            }),
+        });
+
+        if (reported instanceof ContentError) {
+          await expect(failed).rejects.toBeInstanceOf(ContentError);
+          await expect(failed).rejects.toMatchObject({ errors: reported.errors });
+        } else {
+          await expect(failed).rejects.toBeInstanceOf(ImportError);
+          await expect(failed).rejects.toThrow(reported);
+        }
+        expect(written).toBeGreaterThan(0);
+        expect(await storedDocuments(db, ['notes'])).toEqual(stored);
+      },
+    );
+
+    it('says the town may be half imported when putting it back fails too', async () => {
+      await importInto(before());
+      let sent = 0;
+      const unavailable = failure(14, 'UNAVAILABLE: No connection established');
+      const failed = importInto(after(), {
+        commit: (batch: WriteBatch) => (++sent >= 2 ? Promise.reject(unavailable) : batch.commit()),
+      });
+      await expect(failed).rejects.toThrow(
+        /^Writing cities\/bigville to .* failed: 14 UNAVAILABLE: No connection established; putting back the documents already written failed too: 14 UNAVAILABLE: No connection established\. The town may be half imported: run the import again once the server answers\.$/,
+      );
+    });
   });
 
   it('imports a generated 2,000-place town in a few seconds', async () => {

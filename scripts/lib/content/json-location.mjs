@@ -1,30 +1,88 @@
-// JSON.parse names no line or column for many syntax errors (and none on older Node), which makes a
-// hand-edited content file hard to fix; this scanner finds where the first error is.
+// JSON.parse names no line or column for many syntax errors (and none on older Node), keeps only
+// the last of two equal keys without a word, and says nothing of where a text sits in the tree;
+// this scanner answers all three for a hand-edited content file. It keeps its own stack of open
+// maps and lists, so no nesting, however deep, can exhaust the call stack.
 
 /**
  * Where `text` stops being valid JSON, as "expected ',' or '}' at line 3, column 15 (found ...)",
  * or null when it is valid.
  */
 export function locateJsonError(text) {
+  try {
+    scan(text);
+    return null;
+  } catch (error) {
+    if (!(error instanceof JsonSyntax)) throw error;
+    return error.describe(text);
+  }
+}
+
+/**
+ * Every key that a map of valid JSON `text` holds more than once, as the path of keys (and list
+ * indices) from the top down to it, in the order met; JSON.parse would keep only the last value.
+ * @returns {(string | number)[][]}
+ */
+export function findDuplicateKeys(text) {
+  const duplicates = [];
+  scan(text, { onDuplicate: (path) => duplicates.push(path) });
+  return duplicates;
+}
+
+/**
+ * The path to the text that holds character `offset` of `text`, with `inKey` true when it is a
+ * key, or null when no text holds it (or the JSON breaks before it).
+ * @returns {{ path: (string | number)[], inKey: boolean } | null}
+ */
+export function jsonPathAt(text, offset) {
+  let found = null;
+  try {
+    scan(text, { offset, onText: (path, inKey) => (found = { path, inKey }) });
+  } catch (error) {
+    // An error further on does not move the text already found.
+    if (!(error instanceof JsonSyntax)) throw error;
+  }
+  return found;
+}
+
+const SPACE = /[ \t\n\r]*/y;
+const PLAIN_CHARACTERS = /[^"\\\x00-\x1f]*/y;
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+
+/**
+ * Walks `text` once. Throws a JsonSyntax at the first error. `onDuplicate(path)` hears of each
+ * repeated key; `onText(path, inKey)` of the one text that holds character `offset`.
+ */
+function scan(text, { onDuplicate, offset = -1, onText } = {}) {
   let i = 0;
+  // Open maps and lists: a map frame knows its keys and the current one, a list frame its index.
+  const stack = [];
   const fail = (expected) => {
     throw new JsonSyntax(expected, i);
   };
   const skipSpace = () => {
-    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+    SPACE.lastIndex = i;
+    SPACE.test(text);
+    i = SPACE.lastIndex;
   };
+  const path = () => stack.map((frame) => (frame.keys ? frame.key : frame.index));
   const string = () => {
+    const start = i;
     i++; // the opening quote
-    while (i < text.length) {
+    for (;;) {
+      PLAIN_CHARACTERS.lastIndex = i;
+      PLAIN_CHARACTERS.test(text);
+      i = PLAIN_CHARACTERS.lastIndex;
       const c = text[i];
       if (c === '"') {
         i++;
-        return;
+        break;
       }
+      if (c === undefined) fail('the closing double quote');
       if (c === '\\') {
         const next = text[i + 1];
         if (next === 'u') {
-          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) fail('four hex digits after \\u');
+          if (!HEX4.test(text.slice(i + 2, i + 6))) fail('four hex digits after \\u');
           i += 6;
         } else if (next !== undefined && '"\\/bfnrt'.includes(next)) {
           i += 2;
@@ -32,57 +90,50 @@ export function locateJsonError(text) {
           i++;
           fail('an escape such as \\" or \\n');
         }
-      } else if (c < ' ') {
-        fail('the closing double quote (line breaks inside a text must be written as \\n)');
       } else {
-        i++;
+        fail('the closing double quote (line breaks inside a text must be written as \\n)');
       }
     }
-    fail('the closing double quote');
+    return start;
   };
-  const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-  const container = (close, item) => {
-    i++;
+  const heard = (start, inKey) => {
+    if (onText && offset >= start && offset < i) onText(path(), inKey);
+  };
+  const key = (frame) => {
     skipSpace();
-    if (text[i] === close) {
-      i++;
-      return;
-    }
+    if (text[i] !== '"') fail('a property name in double quotes');
+    const start = string();
+    const raw = text.slice(start + 1, i - 1);
+    frame.key = raw.includes('\\') ? JSON.parse(text.slice(start, i)) : raw;
+    heard(start, true);
+    if (frame.keys.has(frame.key)) onDuplicate?.(path());
+    else frame.keys.add(frame.key);
+    skipSpace();
+    if (text[i] !== ':') fail("':'");
+    i++;
+  };
+  /** Reads one value; of a map or list only the opening and the first key, the loop below the rest. */
+  const value = () => {
     for (;;) {
-      item();
       skipSpace();
-      if (text[i] === ',') {
+      const c = text[i];
+      if (c === '{' || c === '[') {
         i++;
         skipSpace();
-        if (text[i] === close)
-          fail('another entry (JSON allows no comma before the closing bracket)');
+        const close = c === '{' ? '}' : ']';
+        if (text[i] === close) {
+          i++;
+          return;
+        }
+        const frame = c === '{' ? { close, keys: new Set(), key: '' } : { close, index: 0 };
+        stack.push(frame);
+        if (frame.keys) key(frame);
         continue;
       }
-      if (text[i] === close) {
-        i++;
+      if (c === '"') {
+        heard(string(), false);
         return;
       }
-      fail(`',' or '${close}'`);
-    }
-  };
-  const value = () => {
-    skipSpace();
-    const c = text[i];
-    if (c === '{') {
-      container('}', () => {
-        skipSpace();
-        if (text[i] !== '"') fail('a property name in double quotes');
-        string();
-        skipSpace();
-        if (text[i] !== ':') fail("':'");
-        i++;
-        value();
-      });
-    } else if (c === '[') {
-      container(']', value);
-    } else if (c === '"') {
-      string();
-    } else {
       for (const word of ['true', 'false', 'null']) {
         if (text.startsWith(word, i)) {
           i += word.length;
@@ -92,18 +143,32 @@ export function locateJsonError(text) {
       NUMBER.lastIndex = i;
       if (!NUMBER.test(text)) fail('a value');
       i = NUMBER.lastIndex;
+      return;
     }
   };
 
-  try {
-    value();
+  value();
+  // After each value: the next entry of the innermost open map or list, or its end.
+  while (stack.length > 0) {
+    const frame = stack.at(-1);
     skipSpace();
-    if (i < text.length) fail('the end of the file');
-    return null;
-  } catch (error) {
-    if (!(error instanceof JsonSyntax)) throw error;
-    return error.describe(text);
+    if (text[i] === ',') {
+      i++;
+      skipSpace();
+      if (text[i] === frame.close)
+        fail('another entry (JSON allows no comma before the closing bracket)');
+      if (frame.keys) key(frame);
+      else frame.index++;
+      value();
+    } else if (text[i] === frame.close) {
+      i++;
+      stack.pop();
+    } else {
+      fail(`',' or '${frame.close}'`);
+    }
   }
+  skipSpace();
+  if (i < text.length) fail('the end of the file');
 }
 
 class JsonSyntax {
@@ -113,11 +178,18 @@ class JsonSyntax {
   }
 
   describe(text) {
-    const before = text.slice(0, this.offset);
-    const line = before.split('\n').length;
-    const column = this.offset - before.lastIndexOf('\n');
+    const { line, column } = lineAndColumn(text, this.offset);
     const found =
       this.offset >= text.length ? 'the file ends' : `found ${JSON.stringify(text[this.offset])}`;
     return `expected ${this.expected} at line ${line}, column ${column}, ${found}`;
   }
+}
+
+/** Line and column (from 1) of character `offset` of `text`. */
+export function lineAndColumn(text, offset) {
+  const before = text.slice(0, offset);
+  return {
+    line: before.split('\n').length,
+    column: offset - before.lastIndexOf('\n'),
+  };
 }

@@ -1,6 +1,7 @@
 // Checks a town content object before anything is written, so that a bad file never leaves a half
 // imported town behind. Every problem becomes one line "<document path>: <field> <what is wrong>",
 // with paths relative to the town document ("languages/en/categories/2").
+import { MAX_DOCUMENT_BYTES, MAX_FIELD_PATH_BYTES, documentSize } from './firestore-size.mjs';
 
 export const LANGUAGE_CODES = ['hu', 'en', 'rs'];
 
@@ -25,10 +26,12 @@ const PLACE_FIELDS = new Set([
 const IMAGE_FIELDS = ['thumbnail', 'normal', 'imgAuthor'];
 const COORDINATE_FIELDS = new Set(['latitude', 'longitude']);
 const MAX_ID_BYTES = 1500;
-// Firestore's limits on a document: its size (with some room for the path and field names) and
-// the depth of nested maps.
-const MAX_DOCUMENT_BYTES = 1_000_000;
+/** Firestore's limit on the depth of nested maps. */
 const MAX_DEPTH = 20;
+/** The link markers of city-info texts, as the page's transform knows them. */
+const LINK_MARKERS = ['|tel|', '|link|', '|email|'];
+/** A city-info text above this many bytes of UTF-8 makes its page slow to show. */
+const LONG_TEXT_BYTES = 20_000;
 
 /** Present means set to something other than undefined, so objects built in code may leave fields unset. */
 function has(doc, field) {
@@ -47,6 +50,8 @@ export function isNumericText(value) {
 /** Short rendering of a value for messages; whole maps or long texts would drown the line. */
 export function describe(value) {
   if (value === undefined) return 'nothing';
+  // JSON would render these as null.
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
   if (Array.isArray(value)) return 'a list';
   if (isMap(value)) return 'a map';
   if (typeof value === 'string' && value.length > 60)
@@ -54,10 +59,15 @@ export function describe(value) {
   return JSON.stringify(value);
 }
 
+// JSON can escape half of a UTF-16 pair ("\ud800"); no UTF-8 text holds one, so Firestore would
+// refuse it or store a replacement character.
+const HALF_PAIR = 'it holds half of a character pair (an unpaired \\ud800 to \\udfff escape)';
+
 /** Why `id` cannot be a Firestore document id, or null when it can. */
 export function documentIdProblem(id) {
   if (typeof id !== 'string' || id === '') return 'it is empty';
   if (id.includes('/')) return 'it contains "/"';
+  if (!id.isWellFormed()) return HALF_PAIR;
   if (id === '.' || id === '..') return `"${id}" is reserved`;
   if (/^__.*__$/.test(id)) return 'ids of the form __x__ are reserved';
   if (Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES)
@@ -112,6 +122,8 @@ export function validateContent(content) {
       );
     }
   }
+  // Document names count towards a document's size.
+  const townPath = `cities/${typeof town === 'string' ? town : ''}`;
   const trees = {};
   for (const code of LANGUAGE_CODES) {
     const path = `languages/${code}`;
@@ -125,7 +137,7 @@ export function validateContent(content) {
       continue;
     }
     warnUnknown(language, LANGUAGE_FIELDS, path, warn, 'ignored');
-    trees[code] = checkLanguage(language, path, error, warn);
+    trees[code] = checkLanguage(language, path, error, warn, townPath);
   }
   compareTrees(trees, error);
   return { errors, warnings };
@@ -135,14 +147,15 @@ export function validateContent(content) {
  * Checks one language copy and returns its id tree for the comparison between copies. A collection
  * that is not a map is left out of the tree (its error is already reported).
  */
-function checkLanguage(language, path, error, warn) {
+function checkLanguage(language, path, error, warn, townPath) {
+  const check = { error, warn, townPath };
   const tree = {};
   const pages = collection(language, 'cityinfo', path, error);
   if (pages) {
     tree.cityinfo = idMap();
     for (const [id, page] of pages) {
       tree.cityinfo[id] = {};
-      checkCityInfo(page, `${path}/cityinfo/${id}`, error, warn);
+      checkCityInfo(page, `${path}/cityinfo/${id}`, check);
     }
   }
   const categories = collection(language, 'categories', path, error);
@@ -151,9 +164,7 @@ function checkLanguage(language, path, error, warn) {
     for (const [categoryId, category] of categories) {
       const categoryPath = `${path}/categories/${categoryId}`;
       const categoryNode = (tree.categories[categoryId] = {});
-      if (
-        !checkNamedDocument(category, categoryPath, CATEGORY_FIELDS, 'subcategories', error, warn)
-      )
+      if (!checkNamedDocument(category, categoryPath, CATEGORY_FIELDS, 'subcategories', check))
         continue;
       const subcategories = collection(category, 'subcategories', categoryPath, error);
       if (!subcategories) continue;
@@ -161,14 +172,14 @@ function checkLanguage(language, path, error, warn) {
       for (const [subId, subcategory] of subcategories) {
         const subPath = `${categoryPath}/subcategories/${subId}`;
         const subNode = (categoryNode.subcategories[subId] = {});
-        if (!checkNamedDocument(subcategory, subPath, SUBCATEGORY_FIELDS, 'places', error, warn))
+        if (!checkNamedDocument(subcategory, subPath, SUBCATEGORY_FIELDS, 'places', check))
           continue;
         const places = collection(subcategory, 'places', subPath, error);
         if (!places) continue;
         subNode.places = idMap();
         for (const [placeId, place] of places) {
           subNode.places[placeId] = {};
-          checkPlace(place, `${subPath}/places/${placeId}`, error, warn);
+          checkPlace(place, `${subPath}/places/${placeId}`, check);
         }
       }
     }
@@ -192,7 +203,8 @@ function collection(parent, field, path, error) {
   return entries;
 }
 
-function checkNamedDocument(doc, path, known, subcollection, error, warn) {
+function checkNamedDocument(doc, path, known, subcollection, check) {
+  const { error, warn } = check;
   if (!isMap(doc)) {
     error(path, `must be a map (got ${describe(doc)})`);
     return false;
@@ -200,11 +212,12 @@ function checkNamedDocument(doc, path, known, subcollection, error, warn) {
   requireText(doc, 'name', path, error);
   warnUnknown(doc, known, path, warn);
   const { [subcollection]: _, ...fields } = doc;
-  checkStorable(fields, path, error);
+  checkStorable(fields, path, check);
   return true;
 }
 
-function checkCityInfo(page, path, error, warn) {
+function checkCityInfo(page, path, check) {
+  const { error, warn } = check;
   if (!isMap(page)) {
     error(path, `must be a map (got ${describe(page)})`);
     return;
@@ -217,10 +230,40 @@ function checkCityInfo(page, path, error, warn) {
     error(path, `weight must be a number (got ${describe(page.weight)})`);
   }
   warnUnknown(page, CITYINFO_FIELDS, path, warn);
-  checkStorable(page, path, error);
+  checkStorable(page, path, check);
+  if (Array.isArray(page.details)) warnAboutTexts(page.details, path, warn);
 }
 
-function checkPlace(place, path, error, warn) {
+/**
+ * The page shows a detail's text as markup after turning marker pairs into links: a marker without
+ * its partner shows as it stands, and a very long text keeps the page from showing for a while.
+ */
+function warnAboutTexts(details, path, warn) {
+  details.forEach((detail, i) => {
+    const text = isMap(detail) ? detail.text : undefined;
+    if (typeof text !== 'string') return;
+    const at = `details[${i}].text`;
+    const size = Buffer.byteLength(text, 'utf8');
+    if (size > LONG_TEXT_BYTES) {
+      warn(
+        path,
+        `${at} is about ${Math.round(size / 1000)} kB; texts over ${LONG_TEXT_BYTES / 1000} kB make the page slow to show`,
+      );
+    }
+    for (const marker of LINK_MARKERS) {
+      const count = text.split(marker).length - 1;
+      if (count % 2 === 1) {
+        warn(
+          path,
+          `${at} has ${count} "${marker}" ${count === 1 ? 'marker' : 'markers'}, so the last one has no partner and shows as it stands`,
+        );
+      }
+    }
+  });
+}
+
+function checkPlace(place, path, check) {
+  const { error, warn } = check;
   if (!isMap(place)) {
     error(path, `must be a map (got ${describe(place)})`);
     return;
@@ -252,7 +295,7 @@ function checkPlace(place, path, error, warn) {
     }
   }
   warnUnknown(place, PLACE_FIELDS, path, warn);
-  checkStorable(place, path, error);
+  checkStorable(place, path, check);
 }
 
 /** A list of maps that each carry the same text fields: `details` of a page, `imagesData` of a place. */
@@ -291,7 +334,7 @@ function checkGeoPoint(location, path, field, error) {
     ['longitude', 180],
   ]) {
     const value = location[name];
-    if (typeof value !== 'number' || Math.abs(value) > limit) {
+    if (typeof value !== 'number' || !(Math.abs(value) <= limit)) {
       error(
         path,
         `${field}.${name} must be a number from -${limit} to ${limit} (got ${describe(value)})`,
@@ -311,6 +354,8 @@ function checkPlaceLocation(location, path, error, warn) {
     ['longitude', 180],
   ]) {
     const value = location[name];
+    // Infinity is reported with every other number that cannot be stored.
+    if (typeof value === 'number' && !Number.isFinite(value)) continue;
     const usable = typeof value === 'number' || isNumericText(value);
     if (!usable || Math.abs(Number(value)) > limit) {
       error(
@@ -323,19 +368,31 @@ function checkPlaceLocation(location, path, error, warn) {
 }
 
 /**
- * Unknown fields may hold anything, and Firestore refuses some of it only at commit time, when
- * other batches may already be written; so those values are caught here.
+ * Unknown fields may hold anything, and Firestore refuses some of it only at commit time; so every
+ * value is checked here: nesting, field names, numbers and texts it cannot store, and the size of
+ * the whole document.
  */
-function checkStorable(fields, path, error) {
+function checkStorable(fields, path, { error, townPath }) {
+  // Sizes are only worked out for shapes Firestore takes, so that no nesting can exhaust the stack.
+  let shapeless = false;
   const visit = (value, at, depth) => {
-    if (Array.isArray(value)) {
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) {
+        const why = Number.isNaN(value) ? '' : ', a number too large to store';
+        error(path, `${at} must be a finite number (got ${describe(value)}${why})`);
+      }
+    } else if (typeof value === 'string') {
+      if (!value.isWellFormed()) error(path, `${at} cannot be stored: ${HALF_PAIR}`);
+    } else if (Array.isArray(value)) {
       value.forEach((item, i) => {
-        if (Array.isArray(item))
+        if (Array.isArray(item)) {
+          shapeless = true;
           error(path, `${at}[${i}] cannot be stored in Firestore: a list inside a list`);
-        else visit(item, `${at}[${i}]`, depth);
+        } else visit(item, `${at}[${i}]`, depth);
       });
     } else if (isMap(value)) {
       if (depth > MAX_DEPTH) {
+        shapeless = true;
         error(
           path,
           `${at} cannot be stored in Firestore: maps nested deeper than ${MAX_DEPTH} levels`,
@@ -344,19 +401,32 @@ function checkStorable(fields, path, error) {
       }
       for (const [key, item] of Object.entries(value)) {
         const name = at ? `${at}.${key}` : key;
-        if (key === '')
+        if (key === '') {
           error(
             path,
             `${at || 'the document'} has a field with an empty name, which Firestore cannot store`,
           );
-        else if (/^__.*__$/.test(key))
+        } else if (/^__.*__$/.test(key)) {
           error(path, `field name ${JSON.stringify(name)} is reserved by Firestore`);
+        } else if (!key.isWellFormed()) {
+          error(path, `field name ${describe(name)} cannot be stored: ${HALF_PAIR}`);
+          continue;
+        } else if (Buffer.byteLength(name, 'utf8') > MAX_FIELD_PATH_BYTES) {
+          // Every field below it would be as long again: one line is enough.
+          const what = at ? 'field path' : 'field name';
+          error(
+            path,
+            `${what} ${describe(name)} is longer than the ${MAX_FIELD_PATH_BYTES} bytes Firestore takes`,
+          );
+          continue;
+        }
         visit(item, name, depth + 1);
       }
     }
   };
   visit(fields, '', 0);
-  const bytes = Buffer.byteLength(JSON.stringify(fields) ?? '', 'utf8');
+  if (shapeless) return;
+  const bytes = documentSize(`${townPath}/${path}`, fields);
   if (bytes > MAX_DOCUMENT_BYTES) {
     error(
       path,
@@ -380,8 +450,45 @@ function warnUnknown(
 ) {
   for (const field of Object.keys(doc)) {
     if (!known.has(field) && doc[field] !== undefined)
-      warn(path, `unknown field ${JSON.stringify(prefix + field)} (${fate})`);
+      warn(path, `unknown field ${describe(prefix + field)} (${fate})`);
   }
+}
+
+/** The subcollections each kind of document holds in the content file, by the collection it is in. */
+const SUBCOLLECTIONS = {
+  languages: ['cityinfo', 'categories'],
+  categories: ['subcategories'],
+  subcategories: ['places'],
+};
+
+/**
+ * Splits a path of keys into the content file (as the JSON scanner gives it) into the document it
+ * falls in, named as the other messages name it, and the field within that document ("" for the
+ * document itself): ["languages", "hu", "cityinfo", "a", "details", 0, "text"] gives
+ * "languages/hu/cityinfo/a" and "details[0].text".
+ * @param {(string | number)[]} keys
+ */
+export function documentAndField(keys) {
+  let document = [];
+  let rest = keys;
+  if (rest[0] === 'languages' && rest.length >= 2 && typeof rest[1] === 'string') {
+    document = ['languages', rest[1]];
+    rest = rest.slice(2);
+    let collection = 'languages';
+    while (
+      SUBCOLLECTIONS[collection]?.includes(rest[0]) &&
+      rest.length >= 2 &&
+      typeof rest[1] === 'string'
+    ) {
+      collection = rest[0];
+      document.push(rest[0], rest[1]);
+      rest = rest.slice(2);
+    }
+  }
+  const field = rest
+    .map((key, i) => (typeof key === 'number' ? `[${key}]` : i === 0 ? key : `.${key}`))
+    .join('');
+  return { document: document.length ? document.join('/') : TOP_LEVEL, field };
 }
 
 /** Ids such as "constructor" must not be found on a prototype. */

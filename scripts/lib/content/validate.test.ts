@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT } from '../paths.mjs';
 import { aContent, everyCopy, placeIn } from './fixture.mjs';
-import { validateContent } from './validate.mjs';
+import { documentAndField, validateContent } from './validate.mjs';
 
 const PLACES = 'languages/hu/categories/1/subcategories/1/places';
 const P1 = `${PLACES}/p1`;
@@ -220,6 +220,44 @@ describe('validateContent', () => {
       [`${P1}: field name "extra.__id__" is reserved by Firestore`],
     ],
     [
+      'a field name over 1,500 bytes',
+      aContent((c: any) => (placeIn(c, 'hu')['é'.repeat(751)] = 1)),
+      [`${P1}: field name "${'é'.repeat(57)}..." is longer than the 1500 bytes Firestore takes`],
+    ],
+    [
+      'a nested field path over 1,500 bytes',
+      aContent(
+        (c: any) => (placeIn(c, 'hu').extra = { ['a'.repeat(800)]: { ['b'.repeat(800)]: 1 } }),
+      ),
+      [
+        `${P1}: field path "extra.${'a'.repeat(51)}..." is longer than the 1500 bytes Firestore takes`,
+      ],
+    ],
+    [
+      'an infinite score',
+      aContent((c: any) => (placeIn(c, 'hu').score = Infinity)),
+      [`${P1}: score must be a finite number (got Infinity, a number too large to store)`],
+    ],
+    [
+      'a weight that is not a number',
+      aContent((c: any) => (c.languages.hu.cityinfo.about.weight = NaN)),
+      [`${ABOUT}: weight must be a finite number (got NaN)`],
+    ],
+    [
+      'an infinite latitude of a place',
+      aContent((c: any) => (placeIn(c, 'hu').location.latitude = -Infinity)),
+      [
+        `${P1}: location.latitude must be a finite number (got -Infinity, a number too large to store)`,
+      ],
+    ],
+    [
+      'half of a character pair in a name',
+      aContent((c: any) => (placeIn(c, 'hu').name = 'Caf\ud83d')),
+      [
+        `${P1}: name cannot be stored: it holds half of a character pair (an unpaired \\ud800 to \\udfff escape)`,
+      ],
+    ],
+    [
       'a page too large for one document',
       aContent(
         (c: any) =>
@@ -259,6 +297,57 @@ describe('validateContent', () => {
       'languages/rs/categories/1/subcategories/1/places/p1: has no score, so the app never shows this place',
       'languages/rs/categories/1/subcategories/1/places/p3: unknown field "opening" (written as given but not read by the app)',
     ]);
+  });
+
+  it('warns about city-info texts over 20 kB and markers without a partner', () => {
+    const content = aContent((c: any) => {
+      c.languages.en.cityinfo.about.details = [
+        { subtitle: '', text: 'Ring |tel|1|tel| or |tel|2, mail |email|a@b', imgUrl: '' },
+        { subtitle: '', text: `<p>${'Ő'.repeat(12_500)}</p>`, imgUrl: '' },
+        { subtitle: '', text: '|link|x|link| |tel||tel|', imgUrl: '' },
+      ];
+    });
+    const { errors, warnings } = validateContent(content);
+    expect(errors).toEqual([]);
+    expect(warnings).toEqual([
+      'languages/en/cityinfo/about: details[0].text has 3 "|tel|" markers, so the last one has no partner and shows as it stands',
+      'languages/en/cityinfo/about: details[0].text has 1 "|email|" marker, so the last one has no partner and shows as it stands',
+      'languages/en/cityinfo/about: details[1].text is about 25 kB; texts over 20 kB make the page slow to show',
+    ]);
+  });
+
+  it.each([
+    [[], 'top level', ''],
+    [['town'], 'top level', 'town'],
+    [['languages', 'rs'], 'languages/rs', ''],
+    [
+      ['languages', 'hu', 'cityinfo', 'a', 'details', 0, 'text'],
+      'languages/hu/cityinfo/a',
+      'details[0].text',
+    ],
+    [
+      [
+        'languages',
+        'en',
+        'categories',
+        '1',
+        'subcategories',
+        '2',
+        'places',
+        'p3',
+        'location',
+        'latitude',
+      ],
+      'languages/en/categories/1/subcategories/2/places/p3',
+      'location.latitude',
+    ],
+    [
+      ['languages', 'en', 'categories', '1', 'places', 'p3'],
+      'languages/en/categories/1',
+      'places.p3',
+    ],
+  ])('places the keys %j in document %j, field %j', (keys, document, field) => {
+    expect(documentAndField(keys)).toEqual({ document, field });
   });
 
   it('treats fields left undefined by generated content as absent', () => {

@@ -3,19 +3,35 @@ import { readFile } from 'node:fs/promises';
 import { deleteApp, initializeApp, cert } from 'firebase-admin/app';
 import { GeoPoint, getFirestore } from 'firebase-admin/firestore';
 import { FIRESTORE_PORT, HOST, PROJECT_ID } from '../local-backend.mjs';
-import { locateJsonError } from './json-location.mjs';
-import { LANGUAGE_CODES, TOP_LEVEL, isMap, validateContent } from './validate.mjs';
+import { writeSize } from './firestore-size.mjs';
+import { findDuplicateKeys, jsonPathAt, lineAndColumn, locateJsonError } from './json-location.mjs';
+import {
+  LANGUAGE_CODES,
+  TOP_LEVEL,
+  documentAndField,
+  isMap,
+  validateContent,
+} from './validate.mjs';
 
 export const DEFAULT_EMULATOR_HOST = `${HOST}:${FIRESTORE_PORT}`;
 /** Firestore's limit of writes per batch. */
 export const BATCH_SIZE = 500;
+/**
+ * Most bytes of one batch, by the high estimate of `writeSize`: the emulator takes messages of up
+ * to 4 MiB (Cloud Firestore requests of up to 10 MiB), and a quarter of that is kept in reserve.
+ */
+export const BATCH_BYTES = 3 * 1024 * 1024;
 /** Batches committed at once: enough to keep the emulator busy without flooding a real project. */
 export const BATCH_CONCURRENCY = 4;
-/** Place documents asked for in one read of the stored scores. */
+/** Documents asked for in one read of what is stored. */
 const READ_CHUNK = 500;
 /** The client retries an unreachable server for minutes; a batch that takes this long has failed. */
 const COMMIT_TIMEOUT_MS = 120_000;
 const SIGN_IN_TIMEOUT_MS = 30_000;
+/** gRPC codes by which the server refuses what it was sent, as opposed to not taking it at all. */
+const REFUSALS = new Set([
+  3 /* INVALID_ARGUMENT */, 9 /* FAILED_PRECONDITION */, 11 /* OUT_OF_RANGE */,
+]);
 
 /** The content failed validation; `errors` holds one line per problem. Nothing was written. */
 export class ContentError extends Error {
@@ -38,26 +54,88 @@ export class ImportError extends Error {
 }
 
 /**
- * Reads and parses a content file. Throws an ImportError naming the file when it cannot be read or
- * is not JSON.
+ * Reads and parses a content file. Throws an ImportError naming the file when it cannot be read, is
+ * not UTF-8 or is not JSON, and a ContentError when a map in it gives a key twice (JSON.parse would
+ * keep only the last).
  */
 export async function loadContentFile(file) {
-  let text;
+  let data;
   try {
-    text = await readFile(file, 'utf8');
+    data = await readFile(file);
   } catch (error) {
     throw new ImportError(
       `${file}: ${error.code === 'ENOENT' ? 'no such file' : `cannot be read (${error.code ?? error.message})`}`,
     );
   }
+  let text;
+  try {
+    text = UTF8.decode(data);
+  } catch {
+    // Decoding as usual would put replacement characters into ids and texts without a word.
+    throw new ImportError(`${file}: ${describeBadUtf8(data)}; save the file as UTF-8`);
+  }
   // Editors on Windows may save with a byte-order mark, which JSON.parse refuses.
   if (text.startsWith('\uFEFF')) text = text.slice(1);
+  let content;
   try {
-    return JSON.parse(text);
+    content = JSON.parse(text);
   } catch (error) {
     const where = locateJsonError(text) ?? String(error.message).split('\n')[0];
     throw new ImportError(`${file}: is not valid JSON (${where})`);
   }
+  const duplicates = findDuplicateKeys(text).map((keys) => {
+    const { document, field } = documentAndField(keys);
+    const what = field ? `field ${JSON.stringify(field)} is` : 'is';
+    return `${document}: ${what} given twice; remove one (JSON keeps only the last)`;
+  });
+  if (duplicates.length > 0) throw new ContentError(duplicates);
+  return content;
+}
+
+// The BOM is kept, to be dropped as before; only the failure on bad bytes is wanted.
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Where the first byte that is not UTF-8 sits: which document and field, which line and column. */
+function describeBadUtf8(data) {
+  const offset = firstBadUtf8Byte(data);
+  const before = UTF8.decode(data.subarray(0, offset));
+  // Decoded with replacement characters the text has the same shape, so the scanner can place it.
+  const text = data.toString('utf8');
+  const { line, column } = lineAndColumn(text, before.length);
+  const at = `line ${line}, column ${column}`;
+  const mark = text.startsWith('\uFEFF') ? 1 : 0;
+  const place = jsonPathAt(text.slice(mark), before.length - mark);
+  if (!place) return `is not UTF-8 text (a byte at ${at} is no UTF-8)`;
+  const { document, field } = documentAndField(place.path);
+  const what = place.inKey ? `the field name at ${at}` : `${field || 'the text'} (at ${at})`;
+  return `${document}: ${what} is not UTF-8 text`;
+}
+
+/** Offset of the first byte of `data` that does not belong to a well-formed UTF-8 sequence. */
+function firstBadUtf8Byte(data) {
+  let i = 0;
+  while (i < data.length) {
+    const b = data[i];
+    let length;
+    let min;
+    if (b < 0x80) {
+      i++;
+      continue;
+    } else if (b >= 0xc2 && b <= 0xdf) [length, min] = [2, 0x80];
+    else if (b >= 0xe0 && b <= 0xef) [length, min] = [3, 0x800];
+    else if (b >= 0xf0 && b <= 0xf4) [length, min] = [4, 0x10000];
+    else return i;
+    let code = b & (0xff >> (length + 1));
+    for (let k = 1; k < length; k++) {
+      const next = data[i + k];
+      if (next === undefined || (next & 0xc0) !== 0x80) return i;
+      code = (code << 6) | (next & 0x3f);
+    }
+    // Overlong forms, UTF-16 surrogates and code points past U+10FFFF are not UTF-8 either.
+    if (code < min || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff) return i;
+    i += length;
+  }
+  return data.length;
 }
 
 /** The counts of one language copy; every copy holds the same ids, so one stands for all. */
@@ -138,16 +216,23 @@ function placeData(place) {
  * `projectId` (default: the key's project) instead.
  *
  * A place document that already holds a `score` keeps it: the app raises scores, and a re-import
- * that fixes texts must not undo that. `replace` (which deletes the town's whole document tree
- * first) and `resetScores` take the file's scores instead.
+ * that fixes texts must not undo that. `replace` (which also deletes every document of the town
+ * that the content does not hold) and `resetScores` take the file's scores instead.
+ *
+ * All or nothing: the documents the import overwrites or deletes are read first, and when a write
+ * fails every document already written is put back as it was (or deleted again, if it is new).
  *
  * @param {object} content a town content object, as read from a content file or built in memory
  * @param {{ projectId?: string, emulatorHost?: string, replace?: boolean, resetScores?: boolean,
- *   credentialsFile?: string, concurrency?: number }} [options]
+ *   credentialsFile?: string, concurrency?: number,
+ *   commit?: (batch: import('firebase-admin/firestore').WriteBatch,
+ *     writes: { path: string, data: object | null }[]) => Promise<unknown> }} [options]
+ *   `commit` sends one batch (default: `batch.commit()`); tests stand in a server with it.
  * @returns {Promise<{ town: string, projectId: string, emulatorHost: string | null, replaced: boolean,
  *   documents: number, keptScores: number, languages: number, categories: number,
  *   subcategories: number, places: number, cityInfoPages: number, warnings: string[] }>}
- * @throws {ContentError} when the content is invalid (nothing is written)
+ * @throws {ContentError} when the content is invalid, or the server refuses a document of it
+ *   (nothing is written)
  * @throws {ImportError} when the target cannot be used or a write fails
  */
 export async function importContent(content, options = {}) {
@@ -181,16 +266,14 @@ export async function importContent(content, options = {}) {
       return firestore;
     });
     const where = describeTarget(target);
-
-    const townPrefix = `cities/${content.town}/`;
+    const town = `cities/${content.town}`;
+    const named = (path) => (path.startsWith(`${town}/`) ? path.slice(town.length + 1) : TOP_LEVEL);
     const refused = (path, error) =>
       new ContentError(
-        [
-          `${path.startsWith(townPrefix) ? path.slice(townPrefix.length) : TOP_LEVEL}: ` +
-            `cannot be stored in Firestore: ${firstLine(error)}`,
-        ],
+        [`${named(path)}: cannot be stored in Firestore: ${firstLine(error)}`],
         warnings,
       );
+
     const entries = [];
     for (const { path, data } of contentDocuments(content)) {
       try {
@@ -200,51 +283,94 @@ export async function importContent(content, options = {}) {
       }
     }
 
+    let previous;
+    try {
+      previous = options.replace
+        ? await readTree(db, db.doc(town), concurrency)
+        : await readDocuments(
+            db,
+            entries.map((entry) => entry.ref),
+            concurrency,
+          );
+    } catch (error) {
+      throw new ImportError(
+        `Reading the stored documents of ${town} in ${where} failed: ${firstLine(error)}`,
+      );
+    }
+
+    // A score the app raises between this read and the write is lost; the window is seconds long.
     let keptScores = 0;
     if (!options.replace && !options.resetScores) {
-      const places = entries.filter((entry) => entry.ref.parent.id === 'places');
-      try {
-        keptScores = await keepStoredScores(db, places, concurrency);
-      } catch (error) {
-        throw new ImportError(
-          `Reading the stored scores of cities/${content.town} in ${where} failed: ${firstLine(error)}`,
-        );
+      for (const entry of entries) {
+        // A missing document or field reads as undefined; null is a stored value like any other.
+        const score =
+          entry.ref.parent.id === 'places' ? previous.get(entry.path)?.score : undefined;
+        if (score === undefined) continue;
+        entry.data = { ...entry.data, score };
+        keptScores += 1;
+      }
+    }
+
+    const writes = entries.map(({ path, ref, data }) => ({ path, ref, data }));
+    if (options.replace) {
+      // Deleted last, so that the town is never emptier than either its old or its new content.
+      const imported = new Set(entries.map((entry) => entry.path));
+      for (const path of previous.keys()) {
+        if (!imported.has(path)) writes.push({ path, ref: db.doc(path), data: null });
       }
     }
 
     // Every batch is filled before anything is sent: the client rejects some values (nested lists in
     // an unknown field, say) only when they are added, and such content must leave the target as it was.
-    const batches = [];
-    for (const [index, { path, ref, data }] of entries.entries()) {
-      if (index % BATCH_SIZE === 0) batches.push(db.batch());
+    const batches = cutIntoBatches(db, writes, refused);
+    const commit = options.commit ?? ((batch) => batch.commit());
+    const send = ({ batch, writes: sent }) =>
+      withTimeout(commit(batch, sent), COMMIT_TIMEOUT_MS, 'no answer from the server');
+    const started = [];
+    try {
+      await eachInParallel(batches, concurrency, async (batch) => {
+        started.push(batch);
+        try {
+          await send(batch);
+        } catch (error) {
+          throw new BatchFailure(error, batch);
+        }
+      });
+    } catch (failure) {
+      if (!(failure instanceof BatchFailure)) throw failure;
+      const culprit = REFUSALS.has(failure.error?.code)
+        ? await findRefusedWrite(db, failure.batch.writes, failure.error, send)
+        : null;
+      // What the search for the refused document sent is among the writes of the started batches.
+      const landed = started.flatMap((batch) => batch.writes);
+      const restore = landed.map(({ path, ref }) => ({
+        path,
+        ref,
+        data: previous.get(path) ?? null,
+      }));
+      let restoreError = null;
       try {
-        batches.at(-1).set(ref, data);
+        await eachInParallel(cutIntoBatches(db, restore, refused), concurrency, send);
       } catch (error) {
-        throw refused(path, error);
+        restoreError = error;
       }
-    }
-    const documents = entries.length;
-
-    if (options.replace) {
-      try {
-        // The default ramp-up (500 deletes a second) protects a real project; the emulator needs none.
-        const writer = target.emulatorHost ? db.bulkWriter({ throttling: false }) : undefined;
-        await db.recursiveDelete(db.doc(`cities/${content.town}`), writer);
-      } catch (error) {
+      const reason = culprit
+        ? `${named(culprit.path)}: refused by the server: ${firstLine(culprit.error)}`
+        : firstLine(failure.error);
+      if (restoreError) {
         throw new ImportError(
-          `Deleting the old cities/${content.town} in ${where} failed: ${firstLine(error)}`,
+          `Writing ${town} to ${where} failed: ${reason}; putting back the documents already ` +
+            `written failed too: ${firstLine(restoreError)}. The town may be half imported: run ` +
+            'the import again once the server answers.',
         );
       }
-    }
-
-    try {
-      await eachInParallel(batches, concurrency, (batch) =>
-        withTimeout(batch.commit(), COMMIT_TIMEOUT_MS, 'no answer from the server'),
-      );
-    } catch (error) {
+      if (culprit) throw refused(culprit.path, culprit.error);
       throw new ImportError(
-        `Writing cities/${content.town} to ${where} failed: ${firstLine(error)}. ` +
-          'Some documents may have been written; run again (with --replace to drop leftovers).',
+        `Writing ${town} to ${where} failed: ${reason}. The documents already written were put ` +
+          'back as they were, so the town is unchanged' +
+          (failure.error?.timedOut
+            ? '; a batch the server has not answered may still be applied: run the import again once it answers.'
+            : '.'),
       );
     }
 
@@ -253,7 +379,7 @@ export async function importContent(content, options = {}) {
       projectId: target.projectId,
       emulatorHost: target.emulatorHost,
       replaced: Boolean(options.replace),
-      documents,
+      documents: entries.length,
       keptScores,
       ...countContent(content),
       warnings,
@@ -264,30 +390,121 @@ export async function importContent(content, options = {}) {
   }
 }
 
+/** A batch that was not written, with the reason. */
+class BatchFailure extends Error {
+  constructor(error, batch) {
+    super(firstLine(error));
+    this.error = error;
+    this.batch = batch;
+  }
+}
+
 /**
- * Puts the stored `score` of each existing place document into its entry's data, in place of the
- * file's; returns how many were kept. Only the one field is read, a chunk of documents per request.
- * A score the app raises between this read and the write is lost; the window is seconds long.
+ * Writes (a document's data, or null to delete it) in batches of at most BATCH_SIZE writes and
+ * BATCH_BYTES estimated bytes. `refused(path, error)` makes the error for a value the client
+ * refuses to take.
+ * @returns {{ batch: import('firebase-admin/firestore').WriteBatch, writes: object[] }[]}
  */
-async function keepStoredScores(db, places, concurrency) {
+function cutIntoBatches(db, writes, refused) {
+  const batches = [];
+  let current = null;
+  for (const write of writes) {
+    const bytes = writeSize(write.path, write.data);
+    if (bytes > BATCH_BYTES) {
+      throw refused(
+        write.path,
+        `it takes about ${Math.round(bytes / 1e6)} MB to send, more than one request carries`,
+      );
+    }
+    if (!current || current.writes.length >= BATCH_SIZE || current.bytes + bytes > BATCH_BYTES) {
+      current = { batch: db.batch(), writes: [], bytes: 0 };
+      batches.push(current);
+    }
+    try {
+      if (write.data === null) current.batch.delete(write.ref);
+      else current.batch.set(write.ref, write.data);
+    } catch (error) {
+      throw refused(write.path, error);
+    }
+    current.writes.push(write);
+    current.bytes += bytes;
+  }
+  return batches;
+}
+
+/**
+ * The write of a refused batch that the server refuses on its own, found by sending halves of it;
+ * null when no single one is refused (or the server stops answering meanwhile). The halves that
+ * are taken are written, like any other batch of the import.
+ */
+async function findRefusedWrite(db, writes, error, send) {
+  let suspects = writes;
+  let reason = error;
+  while (suspects.length > 1) {
+    const middle = Math.ceil(suspects.length / 2);
+    let narrowed = false;
+    for (const half of [suspects.slice(0, middle), suspects.slice(middle)]) {
+      try {
+        await send(cutIntoBatches(db, half, (_, e) => e)[0]);
+      } catch (failure) {
+        if (!REFUSALS.has(failure?.code)) return null;
+        [suspects, reason, narrowed] = [half, failure, true];
+        break;
+      }
+    }
+    if (!narrowed) return null;
+  }
+  return { path: suspects[0].path, error: reason };
+}
+
+/** The stored data of those of `refs` that exist, by path. */
+async function readDocuments(db, refs, concurrency) {
   const chunks = [];
-  for (let i = 0; i < places.length; i += READ_CHUNK) chunks.push(places.slice(i, i + READ_CHUNK));
-  let kept = 0;
+  for (let i = 0; i < refs.length; i += READ_CHUNK) chunks.push(refs.slice(i, i + READ_CHUNK));
+  const found = new Map();
   await eachInParallel(chunks, concurrency, async (chunk) => {
     const snapshots = await withTimeout(
-      db.getAll(...chunk.map((entry) => entry.ref), { fieldMask: ['score'] }),
+      db.getAll(...chunk),
       COMMIT_TIMEOUT_MS,
       'no answer from the server',
     );
-    snapshots.forEach((snapshot, i) => {
-      // A missing document or field reads as undefined; null is a stored value like any other.
-      const score = snapshot.get('score');
-      if (score === undefined) return;
-      chunk[i].data = { ...chunk[i].data, score };
-      kept += 1;
-    });
+    for (const snapshot of snapshots) {
+      if (snapshot.exists) found.set(snapshot.ref.path, snapshot.data());
+    }
   });
-  return kept;
+  return found;
+}
+
+/**
+ * The stored data of `root` and of every document below it, by path, level by level. Documents
+ * that do not exist but have documents below them are looked through.
+ */
+async function readTree(db, root, concurrency) {
+  const found = await readDocuments(db, [root], concurrency);
+  let parents = [root];
+  while (parents.length > 0) {
+    const children = [];
+    await eachInParallel(parents, concurrency * 4, async (parent) => {
+      const collections = await withTimeout(
+        parent.listCollections(),
+        COMMIT_TIMEOUT_MS,
+        'no answer from the server',
+      );
+      for (const collection of collections) {
+        children.push(
+          ...(await withTimeout(
+            collection.listDocuments(),
+            COMMIT_TIMEOUT_MS,
+            'no answer from the server',
+          )),
+        );
+      }
+    });
+    for (const [path, data] of await readDocuments(db, children, concurrency))
+      found.set(path, data);
+    parents = children;
+  }
+  return found;
 }
 
 /**
@@ -412,7 +629,10 @@ async function assertCredentialWorks(credential, file) {
 function withTimeout(promise, ms, reason) {
   let timer;
   const timeout = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${reason} within ${ms / 1000} s`)), ms);
+    timer = setTimeout(
+      () => reject(Object.assign(new Error(`${reason} within ${ms / 1000} s`), { timedOut: true })),
+      ms,
+    );
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
