@@ -53,12 +53,59 @@ describe('PhoneLinkPipe', () => {
     ],
     [
       'markers of another kind inside a value, counted on the input',
-      '|tel|1|email|x|tel|',
-      tel('1|email|x'),
+      '|link|a|email|b|link|',
+      web('http://a|email|b', 'a|email|b'),
     ],
     ['no markers at all', 'Plain words.', 'Plain words.'],
+    [
+      'a marker sharing its "|" with the next one',
+      '|tel|1|tel|link|x|link|',
+      `${tel('1')}link|x|link|`,
+    ],
   ])('%s', (_case, input, expected) => {
     expect(pipe.transform(input)).toBe(expected);
+  });
+
+  // Values are text: whatever they hold shows as it stands and stays inside its attribute.
+  it.each([
+    [
+      'a quote that would end the address',
+      '|email|a@ulvesa.rs" onclick="x|email|',
+      mail('a@ulvesa.rs&quot; onclick=&quot;x'),
+    ],
+    [
+      'markup in a value',
+      '|link|<b>x</b>|link|',
+      web('http://%3Cb%3Ex%3C/b%3E', '&lt;b&gt;x&lt;/b&gt;'),
+    ],
+    [
+      'an ampersand that would start an entity',
+      '|link|ulvesa.rs/?a=1&copy=2|link|',
+      web('http://ulvesa.rs/?a=1&amp;copy=2', 'ulvesa.rs/?a=1&amp;copy=2'),
+    ],
+    [
+      'a pair inside another pair',
+      'See |link|a |tel|1|tel| b|link|.',
+      `See ${web('http://a%20|tel|1|tel|%20b', 'a |tel|1|tel| b')}.`,
+    ],
+    [
+      'pairs that cross',
+      '|link|a |email|x|link| y|email|',
+      `${web('http://a%20|email|x', 'a |email|x')} y|email|`,
+    ],
+  ])('escapes %s', (_case, input, expected) => {
+    expect(pipe.transform(input)).toBe(expected);
+  });
+
+  // A dialler takes more than numbers: "*21*...#" codes change the phone's settings.
+  it.each([
+    ['+381 (24) 555-01.00', tel('+381 (24) 555-01.00')],
+    ['*21*+15550100%23', '*21*+15550100%23'],
+    ['+381 24 555 0100;ext=5', '+381 24 555 0100;ext=5'],
+    ['1" onclick="x', '1&quot; onclick=&quot;x'],
+    ['Call 024 555', 'Call 024 555'],
+  ])('links the phone value %j only when it is a plain number', (value, expected) => {
+    expect(pipe.transform(`|tel|${value}|tel|`)).toBe(expected);
   });
 
   it('gives nothing for a detail text that is not a text', () => {

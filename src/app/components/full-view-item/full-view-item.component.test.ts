@@ -278,6 +278,35 @@ describe('FullViewItemComponent header', () => {
   });
 });
 
+describe('FullViewItemComponent texts', () => {
+  it("shows markup in a place's texts as the characters it is made of", async () => {
+    const hostile = '<img src="x" onerror="window.hacked = 1"><b>Bold</b> &amp; co';
+    const fixture = await showCard(
+      {
+        name: hostile,
+        address: hostile,
+        bio: hostile,
+        contact: hostile,
+        email: hostile,
+        web: hostile,
+      },
+      { subcategoryName: hostile },
+    );
+    const card = root(fixture);
+
+    expect(allByRole(card, 'heading', hostile)).toHaveLength(1);
+    // Name, address, description, and the web, e-mail and contact rows; the subcategory in lower case.
+    expect(textOf(card).split(hostile)).toHaveLength(1 + 6);
+    expect(textOf(card)).toContain(hostile.toLowerCase());
+    expect(card.querySelectorAll('b, img[src="x"]')).toHaveLength(0);
+    const attributes = Array.from(card.querySelectorAll('*')).flatMap((el) =>
+      Array.from(el.attributes, (attribute) => attribute.name),
+    );
+    expect(attributes.filter((name) => name.startsWith('on'))).toEqual([]);
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+});
+
 describe('FullViewItemComponent gallery', () => {
   it('shows every picture with its author line', async () => {
     const images = ['Anna Kovács', '-', ''].map((imgAuthor, n) => ({

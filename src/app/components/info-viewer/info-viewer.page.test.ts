@@ -125,6 +125,21 @@ describe('InfoViewerPage', () => {
     expect(logger.errors).toEqual([['City info picture could not be loaded:', 'broken.jpg']]);
   });
 
+  it('shows the page name and the subtitles as text, whatever markup they hold', async () => {
+    const hostile = '<img src="x" onerror="window.hacked = 1"><i>Hall</i> &amp; more';
+    const { element } = await open({
+      id: 'h',
+      name: hostile,
+      details: [detail({ subtitle: hostile, text: 'Only this is <i>markup</i>.' })],
+    });
+
+    expect(allByRole(element, 'heading', hostile)).toHaveLength(1);
+    expect(element.querySelector('ion-content b')?.textContent).toBe(hostile);
+    expect(Array.from(element.querySelectorAll('i'), (i) => i.textContent)).toEqual(['markup']);
+    expect(element.querySelectorAll('img')).toHaveLength(0);
+    expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
+  });
+
   describe('sanitising a city-info text', () => {
     const produced = ' |tel|+36 1 234|tel| |email|a@ulvesa.rs|email| |link|www.ulvesa.rs|link|';
 
