@@ -1,12 +1,15 @@
-import { Injector } from '@angular/core';
+import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { filter, firstValueFrom } from 'rxjs';
 import { geoPoint, provideTestBackend, readDocument, seed, wipe } from '../../testing/emulator';
 import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
+import { numericScore } from '../models/content.model';
 import { BACKEND_SETTINGS } from '../settings';
 import { AuthService } from './auth.service';
 import { FirebaseDataSource } from './firebase.data-source';
+import { FIRESTORE } from './firebase.providers';
 
 const PROJECT = 'demo-data-source-test';
 const town = 'cities/tarnik';
@@ -169,7 +172,7 @@ describe('FirebaseDataSource against the emulator', () => {
       await firstValueFrom(TestBed.inject(AuthService).ready.pipe(filter(Boolean)));
     });
 
-    it('writes the absolute value into every language copy and leaves other fields alone', async () => {
+    it('raises a null score to the value in every language copy and leaves other fields alone', async () => {
       const [poi] = (await firstValueFrom(dataSource.getPoiList('1', '1'))).filter(
         (p) => p.id === 'null',
       );
@@ -190,6 +193,120 @@ describe('FirebaseDataSource against the emulator', () => {
       const poi = { id: 'partial', categoryId: '1', subCategoryId: '1', score: 1 };
       await expect(dataSource.updatePoiScore(poi, 5)).rejects.toBeTruthy();
       expect(await readDocument(PROJECT, place('rs', 'partial'))).toBeNull();
+    });
+
+    /** Another phone: its own Firebase app and anonymous user, with the language in force here. */
+    async function anotherPhone() {
+      const injector = createEnvironmentInjector(
+        [...provideTestBackend(PROJECT), AuthService, FirebaseDataSource],
+        TestBed.inject(EnvironmentInjector),
+      );
+      await firstValueFrom(injector.get(AuthService).ready.pipe(filter(Boolean)));
+      return { dataSource: injector.get(FirebaseDataSource), firestore: injector.get(FIRESTORE) };
+    }
+
+    const scores = async (id: string) =>
+      Promise.all(
+        ['hu', 'en', 'rs'].map(
+          async (code) => (await readDocument(PROJECT, place(code, id)))?.['score'],
+        ),
+      );
+    const seedPlace = (id: string, stored: Record<string, unknown>) =>
+      seed(
+        PROJECT,
+        Object.fromEntries(
+          Object.entries(stored).map(([code, score]) => [
+            place(code, id),
+            score === undefined ? { name: id } : { name: id, score },
+          ]),
+        ),
+      );
+
+    it.each([
+      { stored: 4, raised: 11 },
+      // Both phones read the text; the one that writes second finds a number and adds to it.
+      { stored: '7', raised: 14 },
+    ])(
+      'adds up raises from two phones at once on a score of $stored, each raising twice in a row',
+      async ({ stored, raised }) => {
+        await seedPlace('busy', { hu: stored, en: stored, rs: stored });
+        const [one, two] = await Promise.all([anotherPhone(), anotherPhone()]);
+        // Both phones loaded the same score; with absolute writes the later write would win.
+        const poi = () => ({ id: 'busy', categoryId: '1', subCategoryId: '1', score: stored });
+        const base = numericScore(stored);
+        await Promise.all([
+          one.dataSource.updatePoiScore(poi(), base + 1, 1),
+          one.dataSource.updatePoiScore(poi(), base + 3, 2),
+          two.dataSource.updatePoiScore(poi(), base + 3, 3),
+          two.dataSource.updatePoiScore(poi(), base + 4, 1),
+        ]);
+        expect(await scores('busy')).toEqual([raised, raised, raised]);
+      },
+    );
+
+    it.each([
+      {
+        copies: 'a numeric text in every copy',
+        stored: { hu: '7', en: '7', rs: '7' },
+        raised: [9, 9, 9],
+      },
+      // "rs" is in force and holds a number: the batch is refused for the text, then settled.
+      {
+        copies: 'a numeric text in another copy',
+        stored: { hu: '7', en: 7, rs: 7 },
+        raised: [9, 9, 9],
+      },
+      {
+        copies: 'null and no score in other copies',
+        stored: { hu: null, en: undefined, rs: 3 },
+        raised: [2, 2, 5],
+      },
+    ])('raises $copies by 2 into numbers', async ({ stored, raised }) => {
+      await seedPlace('kinds', stored);
+      const [poi] = (await firstValueFrom(dataSource.getPoiList('1', '1'))).filter(
+        (p) => p.id === 'kinds',
+      );
+      await dataSource.updatePoiScore(poi, numericScore(poi.score) + 2, 2);
+      expect(await scores('kinds')).toEqual(raised);
+    });
+
+    it.each([
+      { problem: 'the "rs" copy lacks the place', stored: { hu: 1, en: 1 }, score: 1 },
+      {
+        problem: 'the "rs" copy lacks the place, next to a text',
+        stored: { hu: '1', en: 1 },
+        score: '1',
+      },
+      {
+        problem: 'a copy holds a score that is not a number',
+        stored: { hu: 'many', en: 1, rs: 1 },
+        score: 1,
+      },
+    ])('changes no copy when $problem', async ({ stored, score }) => {
+      await seedPlace('broken', stored);
+      const before = await scores('broken');
+      const poi = { id: 'broken', categoryId: '1', subCategoryId: '1', score };
+      await expect(dataSource.updatePoiScore(poi, 2, 1)).rejects.toBeTruthy();
+      expect(await scores('broken')).toEqual(before);
+    });
+
+    it('keeps raises made offline and sends each once when the connection is back', async () => {
+      await seedPlace('offline', { hu: 4, en: 4, rs: 4 });
+      const phone = await anotherPhone();
+      const poi = { id: 'offline', categoryId: '1', subCategoryId: '1', score: 4 };
+      await disableNetwork(phone.firestore);
+      let settled = 0;
+      const raises = [
+        phone.dataSource.updatePoiScore(poi, 5, 1),
+        phone.dataSource.updatePoiScore(poi, 7, 2),
+      ].map((raise) => raise.then(() => settled++));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(settled).toBe(0);
+      expect(await scores('offline')).toEqual([4, 4, 4]);
+
+      await enableNetwork(phone.firestore);
+      await Promise.all(raises);
+      expect(await scores('offline')).toEqual([7, 7, 7]);
     });
 
     it('writes nothing without a signed-in user', async () => {

@@ -2,22 +2,53 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   DocumentData,
+  DocumentReference,
+  FirestoreError,
   QueryConstraint,
   collection,
   doc,
   getDoc,
   getDocs,
+  increment,
   orderBy,
   query,
-  updateDoc,
+  runTransaction,
+  serverTimestamp,
+  writeBatch,
 } from 'firebase/firestore';
 import { Observable, defer, from, map } from 'rxjs';
-import { City, CityInfo, Poi, PoiCategory, PoiSubCategory } from '../models/content.model';
+import {
+  City,
+  CityInfo,
+  Poi,
+  PoiCategory,
+  PoiSubCategory,
+  numericScore,
+} from '../models/content.model';
 import { AuthService } from './auth.service';
 import { DocumentMapper } from './document-mapper';
 import { BACKEND_SETTINGS } from '../settings';
 import { FIRESTORE } from './firebase.providers';
 import { LoggerService } from './logger.service';
+
+/**
+ * The backend lets one user raise scores at most once a second (firestore.rules): each write waits
+ * this long after the previous one has settled, so the server sees them more than a second apart.
+ */
+export const SCORE_WRITE_INTERVAL_MS = 1000;
+
+/** How often one raise reads the copies anew when another phone turned a text into a number first. */
+const SETTLING_ATTEMPTS = 3;
+
+/** The number a stored score stands for: a number, a numeric text, or 0 for null and no score. */
+function storedScoreValue(score: unknown, path: string): number {
+  if (score === null || score === undefined) return 0;
+  if (typeof score === 'number') return score;
+  if (typeof score === 'string' && score.trim() !== '' && Number.isFinite(Number(score))) {
+    return Number(score);
+  }
+  throw new Error(`The score of ${path} is not a number: ${JSON.stringify(score)}`);
+}
 
 /** Every read of the town's content and the one write back (the score) go through here. */
 @Injectable({ providedIn: 'root' })
@@ -71,24 +102,97 @@ export class FirebaseDataSource {
     );
   }
 
-  /** Writes the absolute score into the place's document of every language copy. */
-  updatePoiScore(poi: Poi, value: number): Promise<void> {
+  /** Score writes of this user, one after another; the next waits for the previous and a pause. */
+  private scoreWrites: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Raises the place's score by `by` (the action's number; by default the step from the record's
+   * score to `value`) in every language copy, all copies in one atomic write, so raises from any
+   * number of phones add up. Resolves when the server has accepted it.
+   */
+  updatePoiScore(poi: Poi, value: number, by = value - numericScore(poi.score)): Promise<void> {
     if (!this.auth.user?.uid) {
       this.logger.error('Score cant be increased');
       return Promise.reject(new Error('Score cant be increased: no signed-in user'));
     }
-    const updates = this.translate
+    if (!Number.isFinite(by) || by <= 0) {
+      return Promise.reject(new Error(`A score only rises, by a positive number, not by ${by}`));
+    }
+    const write = this.scoreWrites.then(() => this.raiseScore(poi, by));
+    const pause = () => new Promise((resolve) => setTimeout(resolve, SCORE_WRITE_INTERVAL_MS));
+    this.scoreWrites = write.then(pause, pause);
+    return write;
+  }
+
+  private async raiseScore(poi: Poi, by: number): Promise<void> {
+    const uid = this.auth.user?.uid;
+    if (!uid) throw new Error('Score cant be increased: no signed-in user');
+    const places = this.translate
       .getLangs()
       .map((code) =>
-        updateDoc(
-          doc(
-            this.firestore,
-            `cities/${this.cityName}/languages/${code}/categories/${poi.categoryId}/subcategories/${poi.subCategoryId}/places/${poi.id}`,
-          ),
-          { score: value },
+        doc(
+          this.firestore,
+          `cities/${this.cityName}/languages/${code}/categories/${poi.categoryId}/subcategories/${poi.subCategoryId}/places/${poi.id}`,
         ),
       );
-    return Promise.all(updates).then(() => undefined);
+    // The rules accept a raise only together with the user's pacing document at the server time.
+    const rater = doc(this.firestore, `cities/${this.cityName}/raters/${uid}`);
+    if (typeof poi.score === 'string') return this.raiseStoredScores(places, rater, by);
+
+    // A batch, not a transaction: offline, the SDK keeps it and sends it once the connection is back.
+    const batch = writeBatch(this.firestore);
+    for (const place of places) batch.update(place, { score: increment(by) });
+    batch.set(rater, { at: serverTimestamp() });
+    try {
+      await batch.commit();
+    } catch (error) {
+      // Another copy may still hold its score as a numeric text, which an increment would replace,
+      // and which the rules therefore refuse: settle it from the stored values.
+      if ((error as FirestoreError).code !== 'permission-denied') throw error;
+      await this.raiseStoredScores(places, rater, by, error);
+    }
+  }
+
+  /**
+   * Reads every copy in a transaction and raises each: a number by increment, a numeric text, null or
+   * no score by writing the number it stands for plus `by`, so that from then on it is a number.
+   * With `refusal`, a batch was refused although every copy holds a number: that refusal stands.
+   */
+  private async raiseStoredScores(
+    places: DocumentReference[],
+    rater: DocumentReference,
+    by: number,
+    refusal?: unknown,
+  ): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      let settling = false;
+      try {
+        await runTransaction(this.firestore, async (transaction) => {
+          const snapshots = await Promise.all(places.map((place) => transaction.get(place)));
+          const missing = snapshots.find((snapshot) => !snapshot.exists());
+          if (missing) throw new Error(`No place document ${missing.ref.path}`);
+          const stored = snapshots.map((snapshot) => snapshot.get('score') as unknown);
+          settling = stored.some((score) => typeof score !== 'number');
+          if (refusal !== undefined && !settling) throw refusal;
+          snapshots.forEach((snapshot, i) => {
+            const score = stored[i];
+            transaction.update(snapshot.ref, {
+              score:
+                typeof score === 'number'
+                  ? increment(by)
+                  : storedScoreValue(score, snapshot.ref.path) + by,
+            });
+          });
+          transaction.set(rater, { at: serverTimestamp() });
+        });
+        return;
+      } catch (error) {
+        // Another phone may have turned the text into a number since our read: the rules then
+        // refuse our absolute value (before any conflict is noticed), and a new read sees the number.
+        const refusedSettling = settling && (error as FirestoreError).code === 'permission-denied';
+        if (!refusedSettling || attempt === SETTLING_ATTEMPTS) throw error;
+      }
+    }
   }
 
   /** The path of the language copy in force, taken at the moment of the call. */

@@ -12,7 +12,12 @@ import { PoiFilterService } from './poi-filter.service';
 /** A data source whose every read waits until the test answers it, so arrival order is the test's. */
 class ControlledDataSource {
   readonly reads = new Map<string, Subject<unknown>>();
-  readonly scoreWrites: { poi: Poi; value: number; settle: (ok: boolean) => void }[] = [];
+  readonly scoreWrites: {
+    poi: Poi;
+    value: number;
+    by?: number;
+    settle: (ok: boolean) => void;
+  }[] = [];
 
   private read<T>(key: string): Observable<T> {
     const subject = new Subject<unknown>();
@@ -36,11 +41,12 @@ class ControlledDataSource {
     this.reads.get(key)!.error(error);
   }
 
-  updatePoiScore(poi: Poi, value: number): Promise<void> {
+  updatePoiScore(poi: Poi, value: number, by?: number): Promise<void> {
     return new Promise((resolve, reject) =>
       this.scoreWrites.push({
         poi,
         value,
+        by,
         settle: (ok) => (ok ? resolve() : reject(new Error('refused'))),
       }),
     );
@@ -184,6 +190,8 @@ describe('PoiFilterService', () => {
         const poi = poiWithScore(score);
         service.reportPoiAction(poi, action);
         expect(data.scoreWrites.map((w) => w.value)).toEqual([written]);
+        // The backend is asked to add the action's number, not to store the value.
+        expect(data.scoreWrites[0].by).toBe(action);
         expect(poi.poi.score).toBe(score);
         data.scoreWrites[0].settle(true);
         await flush();
@@ -208,6 +216,20 @@ describe('PoiFilterService', () => {
 
       service.reportPoiAction(poi, PoiAction.FULL_VIEW_OPEN);
       expect(data.scoreWrites[2].value).toBe(7);
+    });
+
+    it('raises memory by the writes that succeeded only, when an earlier overlapping one fails', async () => {
+      const poi = poiWithScore(4);
+      service.reportPoiAction(poi, PoiAction.NAVIGATE_START);
+      service.reportPoiAction(poi, PoiAction.FULL_VIEW_OPEN);
+      expect(data.scoreWrites.map((w) => [w.value, w.by])).toEqual([
+        [7, 3],
+        [8, 1],
+      ]);
+      data.scoreWrites[0].settle(false);
+      data.scoreWrites[1].settle(true);
+      await flush();
+      expect(poi.poi.score).toBe(5);
     });
 
     it('keeps the score in memory and logs when the write fails', async () => {

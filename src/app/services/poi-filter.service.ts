@@ -98,11 +98,12 @@ export class PoiFilterService {
       const entry = this.pendingScores.get(record);
       if (entry && --entry.open === 0) this.pendingScores.delete(record);
     };
-    this.dataSource.updatePoiScore(record, value).then(
+    // The backend adds the action's number to whatever it holds, so raises from other phones count.
+    this.dataSource.updatePoiScore(record, value, action).then(
       () => {
         settle();
-        // Writes may be acknowledged out of order; the score only ever rises.
-        if (value > numericScore(record.score)) record.score = value;
+        // By the action, not to `value`: an earlier report that failed is not in the backend.
+        record.score = numericScore(record.score) + action;
         this.logger.info('Score of', record.name, 'increased by', action, 'successfully');
       },
       (error) => {
