@@ -1,0 +1,43 @@
+// `npm run bench:scores`: 50 app clients (each its own Firebase app and anonymous user, running the
+// app's data source and tree service) report 20 actions each on the same 5 places at once, against
+// the emulators and the rules of firestore.rules; then the same run with the original absolute
+// write, under the rules it needed, for comparison. Prints per place the expected and the stored
+// scores, the lost and refused raises and the time of each run.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { townDocuments } from './bench-scores/town.mjs';
+import { useOrStartBackend } from './lib/emulators.mjs';
+import { seed, wipe } from './lib/local-backend.mjs';
+import { ROOT, bin } from './lib/paths.mjs';
+import { loadRules } from './lib/rules.mjs';
+import { benchmarkLimit, onCleanup, run, runTool } from './lib/tool.mjs';
+
+const OURS = 'demo-bench-scores';
+const ABSOLUTE = 'demo-bench-scores-absolute';
+const TOWN = 'benchtown';
+const HERE = path.join('scripts', 'bench-scores');
+
+await runTool(async () => {
+  await useOrStartBackend();
+  await loadRules(OURS);
+  await loadRules(ABSOLUTE, readFileSync(path.join(ROOT, HERE, 'absolute-write.rules'), 'utf8'));
+  for (const project of [OURS, ABSOLUTE]) {
+    await wipe(project);
+    onCleanup(() => wipe(project));
+    await seed(project, townDocuments(TOWN));
+  }
+  // The clients run as a unit test of the app: the real services in jsdom, one injector each.
+  return run(
+    bin('ng'),
+    [
+      'test',
+      '--watch=false',
+      // The builder takes the tsconfig relative to the checkout, and tests outside src/ by full path.
+      '--ts-config',
+      path.join(HERE, 'tsconfig.json'),
+      '--include',
+      path.join(ROOT, HERE, 'scores.bench.ts'),
+    ],
+    { env: { BENCH_PROJECT: OURS, BENCH_ABSOLUTE_PROJECT: ABSOLUTE, BENCH_TOWN: TOWN } },
+  );
+}, benchmarkLimit('bench:scores'));
