@@ -19,6 +19,8 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: chromiumLaunchOptions(),
     trace: 'retain-on-failure',
+    // A service worker would answer before `page.route`, which several tests use to hold or fake answers.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node scripts/lib/serve-static.mjs dist/ulvesa-info/browser ${E2E_PORT}`,

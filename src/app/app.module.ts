@@ -1,7 +1,9 @@
 import { HttpClient, provideHttpClient, withFetch } from '@angular/common/http';
-import { Injector, NgModule, inject, provideAppInitializer } from '@angular/core';
+import { Injector, NgModule, inject, isDevMode, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import {
   TranslateLoader,
@@ -44,6 +46,11 @@ import { provideAuthBackend, provideFirebaseApp } from './services/firebase.prov
     provideAppInitializer(() =>
       appInitializerFactory(inject(TranslateService), inject(Injector))(),
     ),
+    // The phone apps carry their files already; the worker is for the browser's second open.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
   bootstrap: [AppComponent],
 })
