@@ -1,6 +1,6 @@
-// `npm run demo-assets`: renders the demo town's pictures, category icons, map pins and the
-// picture placeholder into src/assets. The outputs are committed; run this again only after
-// changing a drawing (scripts/lib/demo-assets/).
+// `npm run demo-assets`: renders the demo town's pictures, category icons, map pins, the
+// picture placeholder and the app icons into src/assets. The outputs are committed; run this
+// again only after changing a drawing (scripts/lib/demo-assets/).
 // Drawing happens in Debian's Chromium (through playwright-core), whose canvas gives real PNG and
 // JPEG encoders without any image package.
 
@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
 import {
   CATEGORY_COLOURS,
+  appIconSvg,
   categoryIconSvg,
   mapPinSvg,
   placeholderSvg,
@@ -51,6 +52,9 @@ async function main() {
     await render(`marker/map-pin-${id}.png`, mapPinSvg(id), 80, 80, 'image/png');
   }
   await render('image_placeholder.jpg', placeholderSvg(), 400, 300, 'image/jpeg');
+  for (const size of [192, 512])
+    await render(`icon/app-${size}.png`, appIconSvg(), size, size, 'image/png');
+  await render('icon/app-maskable-512.png', appIconSvg({ maskable: true }), 512, 512, 'image/png');
 }
 
 /** Runs in the page: draws the SVG on a canvas and returns the encoded image as a data address. */

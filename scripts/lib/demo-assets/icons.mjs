@@ -105,3 +105,28 @@ export function placeholderSvg() {
     circle(225, 125, 11, glyph);
   return svg(body, '', { width: 400, height: 300 });
 }
+
+/** The app's own colour (the manifest's theme colour) and a darker shade for the pin's head. */
+const APP_COLOURS = ['#3880ff', '#2451c7'];
+
+/**
+ * The app icon: a white map pin over a temple, the town's sights, on the app's blue. A maskable
+ * icon fills its square edge to edge and keeps the pin inside the central circle that every mask
+ * leaves whole (radius 40 % of the side); the other rounds its corners itself.
+ */
+export function appIconSvg({ maskable = false } = {}) {
+  const size = 512;
+  const [light, dark] = APP_COLOURS;
+  // A flat fill: a gradient's dithering would make each PNG some hundred kilobytes.
+  const background = rect(0, 0, size, size, light, maskable ? '' : 'rx="112"');
+  // The pin's drawing spans 54x75 units of an 80-unit box, centred on (40, 41.5).
+  const scale = maskable ? 4.4 : 5.4;
+  const drop = 'M40 79 C36 68 13 52 13 31 A27 27 0 1 1 67 31 C67 52 44 68 40 79 Z';
+  const pin =
+    `<g transform="translate(${size / 2 - 40 * scale} ${size / 2 - 41.5 * scale}) scale(${scale})">` +
+    path(drop, '#ffffff') +
+    circle(40, 31, 19, dark) +
+    symbol(1, 40, 31, 24, dark) +
+    `</g>`;
+  return svg(background + pin, '', { width: size, height: size });
+}
