@@ -137,11 +137,13 @@ test.describe('a second open without a connection', () => {
       .poll(async () => (await list.entriesOnShow()).filter((entry) => entry.kind === 'card'))
       .toEqual(cardsOnline);
     const thumbnails = await firstThumbnails();
-    for (const { name } of cardsOnline.slice(0, 2)) {
-      const thumbnail = thumbnails.get(name);
+    // Every card on show of a place with pictures shows its first stored thumbnail.
+    const pictured = cardsOnline.filter(({ name }) => thumbnails.has(name));
+    expect(pictured.length).toBeGreaterThan(0);
+    for (const { name } of pictured) {
       const background = () =>
         list.card(name).evaluate((card) => (card as HTMLElement).style.backgroundImage);
-      if (thumbnail) await expect.poll(background, name).toBe(`url("${thumbnail}")`);
+      await expect.poll(background, name).toBe(`url("${thumbnails.get(name)}")`);
     }
     await map.app.segment(texts.map).click({ force: true });
     await expect(map.pins()).toHaveCount(pinsOnline.length);
