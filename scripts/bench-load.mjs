@@ -5,10 +5,10 @@ import path from 'node:path';
 import { delayingRelay } from './bench-load/delaying-relay.mjs';
 import { aLargeContent } from './lib/content/fixture.mjs';
 import { importContent } from './lib/content/write.mjs';
+import { runAppBenchmark } from './lib/app-build.mjs';
 import { useOrStartBackend } from './lib/emulators.mjs';
 import { FIRESTORE_HOST, FIRESTORE_PORT, wipe } from './lib/local-backend.mjs';
-import { ROOT, bin } from './lib/paths.mjs';
-import { benchmarkLimit, onCleanup, run, runTool } from './lib/tool.mjs';
+import { benchmarkLimit, onCleanup, runTool } from './lib/tool.mjs';
 
 const PROJECT = 'demo-bench-load';
 const TOWN = 'benchtown';
@@ -27,24 +27,10 @@ await runTool(async () => {
   const relay = await delayingRelay(0, FIRESTORE_PORT, DELAY_MS);
   onCleanup(relay.close);
   // The measuring runs as a unit test of the app: the real data source and tree service in jsdom.
-  return run(
-    bin('ng'),
-    [
-      'test',
-      '--watch=false',
-      // The builder takes the tsconfig relative to the checkout, and tests outside src/ by full path.
-      '--ts-config',
-      path.join(HERE, 'tsconfig.json'),
-      '--include',
-      path.join(ROOT, HERE, 'tree-load.bench.ts'),
-    ],
-    {
-      env: {
-        BENCH_PROJECT: PROJECT,
-        BENCH_TOWN: TOWN,
-        BENCH_DELAYED_PORT: String(relay.port),
-        BENCH_DELAY_MS: String(DELAY_MS),
-      },
-    },
-  );
+  return runAppBenchmark(HERE, 'tree-load.bench.ts', {
+    BENCH_PROJECT: PROJECT,
+    BENCH_TOWN: TOWN,
+    BENCH_DELAYED_PORT: String(relay.port),
+    BENCH_DELAY_MS: String(DELAY_MS),
+  });
 }, benchmarkLimit('bench:load'));

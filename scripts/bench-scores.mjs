@@ -6,11 +6,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { townDocuments } from './bench-scores/town.mjs';
+import { runAppBenchmark } from './lib/app-build.mjs';
 import { useOrStartBackend } from './lib/emulators.mjs';
 import { seed, wipe } from './lib/local-backend.mjs';
-import { ROOT, bin } from './lib/paths.mjs';
+import { ROOT } from './lib/paths.mjs';
 import { loadRules } from './lib/rules.mjs';
-import { benchmarkLimit, onCleanup, run, runTool } from './lib/tool.mjs';
+import { benchmarkLimit, onCleanup, runTool } from './lib/tool.mjs';
 
 const OURS = 'demo-bench-scores';
 const ABSOLUTE = 'demo-bench-scores-absolute';
@@ -27,17 +28,9 @@ await runTool(async () => {
     await seed(project, townDocuments(TOWN));
   }
   // The clients run as a unit test of the app: the real services in jsdom, one injector each.
-  return run(
-    bin('ng'),
-    [
-      'test',
-      '--watch=false',
-      // The builder takes the tsconfig relative to the checkout, and tests outside src/ by full path.
-      '--ts-config',
-      path.join(HERE, 'tsconfig.json'),
-      '--include',
-      path.join(ROOT, HERE, 'scores.bench.ts'),
-    ],
-    { env: { BENCH_PROJECT: OURS, BENCH_ABSOLUTE_PROJECT: ABSOLUTE, BENCH_TOWN: TOWN } },
-  );
+  return runAppBenchmark(HERE, 'scores.bench.ts', {
+    BENCH_PROJECT: OURS,
+    BENCH_ABSOLUTE_PROJECT: ABSOLUTE,
+    BENCH_TOWN: TOWN,
+  });
 }, benchmarkLimit('bench:scores'));
