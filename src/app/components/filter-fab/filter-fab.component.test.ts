@@ -15,7 +15,7 @@ import {
   flagsOf,
   nextOverlayEvent,
   switchesIn,
-} from '../filter-modal/filter.testing';
+} from '../../../testing/filter';
 import { FilterFabComponent } from './filter-fab.component';
 
 const FILTER = 'Filter by category';

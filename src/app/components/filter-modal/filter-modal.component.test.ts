@@ -15,7 +15,7 @@ import {
   flagsOf,
   nextOverlayEvent,
   switchesIn,
-} from './filter.testing';
+} from '../../../testing/filter';
 
 const SHAPE = { Sights: { Churches: 2, Museums: 0 }, Food: { Bakeries: 3 } };
 

@@ -1,8 +1,8 @@
-import { CategoryViewModel } from '../../models/category.view-model';
-import { PoiViewModel } from '../../models/poi.view-model';
-import { SubcategoryViewModel } from '../../models/subcategory.view-model';
-import { aCategory, aPoi, aSubcategory } from '../../../testing/fixtures';
-import { allByRole } from '../../../testing/roles';
+import { CategoryViewModel } from '../app/models/category.view-model';
+import { PoiViewModel } from '../app/models/poi.view-model';
+import { SubcategoryViewModel } from '../app/models/subcategory.view-model';
+import { aCategory, aPoi, aSubcategory } from './fixtures';
+import { allByRole } from './roles';
 
 /** A linked tree by names: category name → subcategory name → number of places. */
 export function aNamedTree(shape: Record<string, Record<string, number>>): CategoryViewModel[] {
