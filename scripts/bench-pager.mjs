@@ -17,12 +17,17 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { installProbes } from './bench-pager/page-probes.mjs';
 import { ConsoleTally } from './bench-thumbs/console-tally.mjs';
 import { buildApp } from './lib/app-build.mjs';
-import { pointBundleAtTown, removeTownAtEnd } from './lib/bench-town.mjs';
+import {
+  checkTownStillThere,
+  failingAs,
+  pointBundleAtTown,
+  removeTownAtEnd,
+} from './lib/bench-town.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
 import { aLargeContent, everyCopy } from './lib/content/fixture.mjs';
 import { importContent } from './lib/content/write.mjs';
 import { useOrStartBackend } from './lib/emulators.mjs';
-import { FIRESTORE_HOST, HOST, PROJECT_ID, readDocument } from './lib/local-backend.mjs';
+import { FIRESTORE_HOST, HOST, PROJECT_ID } from './lib/local-backend.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { startPictureServer } from './lib/picture-server.mjs';
 import { serveStatic } from './lib/serve-static.mjs';
@@ -45,17 +50,6 @@ const CACHING_TIMEOUT_MS = 120_000;
 const SETTLE_MS = 1_000;
 // Work a move starts (the next five cards) may run just after its card has come to rest.
 const TAIL_MS = 500;
-
-/**
- * The emulator is shared: the browser tests' set-up wipes the whole project, and the pager then
- * opens on nothing.
- */
-async function checkTownStillThere(when) {
-  if (!(await readDocument(PROJECT_ID, `cities/${TOWN}`)))
-    throw new Error(
-      `${TOWN} was removed from the emulator ${when} (the browser tests wipe ${PROJECT_ID}); run the benchmark again once they are done`,
-    );
-}
 
 /**
  * The town, with pictures on `pictureOrigin`, its record placed among its places, so that the
@@ -93,19 +87,6 @@ const probe = (page, name, ...args) =>
 const waitForProbe = (page, name, arg, timeout) =>
   page.waitForFunction(([name, arg]) => window.__pagerProbes[name](arg), [name, arg], { timeout });
 
-/**
- * Playwright's failures span many lines (a call log); a tool's failure is one. A wiped town is
- * the likelier cause, and `check` tells so first.
- */
-async function failingAs(message, promise, check = async () => {}) {
-  try {
-    return await promise;
-  } catch (error) {
-    await check();
-    throw new Error(`${message} (${String(error?.message ?? error).split('\n')[0]})`);
-  }
-}
-
 /** A finger's swipe from right to left across the middle of the lower screen. */
 async function swipeToNext(page) {
   const { width, height } = page.viewportSize();
@@ -127,14 +108,14 @@ async function openAndSwipe(page, run, name) {
       .getByRole('region', { name: 'Map', exact: true })
       .getByRole('button', { name, exact: true })
       .press('Enter', { timeout: OPEN_TIMEOUT_MS }),
-    () => checkTownStillThere('before the pager opened'),
+    () => checkTownStillThere(TOWN, 'before the pager opened'),
   );
   try {
     await page.waitForFunction(() => window.__pagerProbes.opening.paintedAt !== undefined, null, {
       timeout: OPEN_TIMEOUT_MS,
     });
   } catch {
-    await checkTownStillThere('before the pager opened');
+    await checkTownStillThere(TOWN, 'before the pager opened');
     throw new Error(
       `The pager never opened: no card "${name}" with its title on screen within ${OPEN_TIMEOUT_MS / 1000} s of the pin press`,
     );
@@ -224,7 +205,7 @@ async function measure(port, openings) {
       { timeout: MAP_TIMEOUT_MS },
     );
   } catch {
-    await checkTownStillThere('before the map was built');
+    await checkTownStillThere(TOWN, 'before the map was built');
     throw new Error(`The map built no markers within ${MAP_TIMEOUT_MS / 1000} s`);
   }
   const cachingDeadline = Date.now() + CACHING_TIMEOUT_MS;
@@ -243,7 +224,7 @@ async function measure(port, openings) {
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   // BENCH_TRACE=file keeps the trace for a look in the browser's performance panel.
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(trace));
-  await checkTownStillThere('during the run');
+  await checkTownStillThere(TOWN, 'during the run');
   for (const run of runs) {
     run.openingTask = longestTaskDuring(trace, run.opening);
     run.swipeTask = longestTaskDuring(trace, run.swiping);

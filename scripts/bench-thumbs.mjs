@@ -11,12 +11,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ConsoleTally } from './bench-thumbs/console-tally.mjs';
 import { fetchAllAtOnce, heapUsedMB, storedFiles } from './bench-thumbs/page-probes.mjs';
 import { buildApp } from './lib/app-build.mjs';
-import { pointBundleAtTown, removeTownAtEnd } from './lib/bench-town.mjs';
+import { checkTownStillThere, pointBundleAtTown, removeTownAtEnd } from './lib/bench-town.mjs';
 import { chromiumLaunchOptions } from './lib/chromium.mjs';
 import { aLargeContent } from './lib/content/fixture.mjs';
 import { importContent } from './lib/content/write.mjs';
 import { useOrStartBackend } from './lib/emulators.mjs';
-import { FIRESTORE_HOST, HOST, PROJECT_ID, readDocument } from './lib/local-backend.mjs';
+import { FIRESTORE_HOST, HOST, PROJECT_ID } from './lib/local-backend.mjs';
 import { ROOT } from './lib/paths.mjs';
 import { JPEG_BYTES, startPictureServer } from './lib/picture-server.mjs';
 import { serveStatic } from './lib/serve-static.mjs';
@@ -73,17 +73,6 @@ async function peakUnder(pictures, prefix) {
   return (await response.json()).peakInFlight;
 }
 
-/**
- * The emulator is shared: the browser tests' set-up wipes the whole project, and a run over a
- * wiped town would measure an empty tree.
- */
-async function checkTownStillThere(run) {
-  if (!(await readDocument(PROJECT_ID, `cities/${TOWN}`)))
-    throw new Error(
-      `${TOWN} was removed from the emulator during the ${run} (the browser tests wipe ${PROJECT_ID}); run the benchmark again once they are done`,
-    );
-}
-
 const add = (counts, key, n = 1) => counts.set(key, (counts.get(key) ?? 0) + n);
 const sum = (counts) => [...counts.values()].reduce((total, n) => total + n, 0);
 
@@ -129,7 +118,7 @@ async function measureApp(browser, origin, pictures, thumbnails) {
       pictures.stats.inFlight === 0,
     progress,
   );
-  await checkTownStillThere('first run');
+  await checkTownStillThere(TOWN, 'during the first run');
   const heap = await heapUsedMB(page);
   const stored = await storedFiles(
     page,
@@ -157,7 +146,7 @@ async function measureApp(browser, origin, pictures, thumbnails) {
   await settle(() => tally.completedAt !== undefined, progress);
   await sleep(SECOND_RUN_GRACE_MS);
   await settle(() => pictures.stats.inFlight === 0, progress);
-  await checkTownStillThere('second run');
+  await checkTownStillThere(TOWN, 'during the second run');
   const second = {
     completed: tally.completedAt && tally.completedAt - timeOrigin,
     downloads: countUnder(pictures, THUMBS) - before,

@@ -4,7 +4,7 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { readdirSync } from 'node:fs';
-import { FIRESTORE_HOST, PROJECT_ID } from './local-backend.mjs';
+import { FIRESTORE_HOST, PROJECT_ID, readDocument } from './local-backend.mjs';
 import { onCleanup } from './tool.mjs';
 
 /** The file name of the main bundle in a built app's browser folder. */
@@ -53,4 +53,28 @@ export function removeTownAtEnd(town) {
   onCleanup(() =>
     removeTown(town).catch((error) => console.error(`Removing ${town} failed: ${error.message}`)),
   );
+}
+
+/**
+ * Throws when `town` is gone: the emulator is shared, the browser tests' set-up wipes the whole
+ * project, and a run over a wiped town would measure an empty screen. `when` ends the message.
+ */
+export async function checkTownStillThere(town, when) {
+  if (!(await readDocument(PROJECT_ID, `cities/${town}`)))
+    throw new Error(
+      `${town} was removed from the emulator ${when} (the browser tests wipe ${PROJECT_ID}); run the benchmark again once they are done`,
+    );
+}
+
+/**
+ * Playwright's failures span many lines (a call log); a tool's failure is one. A wiped town is
+ * the likelier cause, and `check` tells so first.
+ */
+export async function failingAs(message, promise, check = async () => {}) {
+  try {
+    return await promise;
+  } catch (error) {
+    await check();
+    throw new Error(`${message} (${String(error?.message ?? error).split('\n')[0]})`);
+  }
 }

@@ -147,3 +147,10 @@ export function benchmarkLimit(name) {
     timeoutMessage: `${name}: stopped, no result within ${timeoutMs / 1000} s (BENCH_TIMEOUT_MS)`,
   };
 }
+
+/** The middle of a benchmark's figures (the mean of the middle two for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}

@@ -12,6 +12,7 @@ import { ModalController } from '@ionic/angular';
 import { TranslateParser, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { pin } from 'ionicons/icons';
+import { recordTiming } from '../../map/main-thread';
 import { poiName } from '../../map/poi-names';
 import { CategoryViewModel } from '../../models/category.view-model';
 import { numericScore } from '../../models/content.model';
@@ -95,6 +96,7 @@ export class SearchModalComponent implements OnInit, AfterViewInit, OnDestroy {
 
   /** Rebuilds the rows from the tree; without a limit every kept POI gets a row. */
   generateSearchResultList(searchTerm: string, limit?: number): void {
+    const start = performance.now();
     const term = searchTerm.toLowerCase();
     const rows: SearchItemViewModel[] = [];
     for (const category of this.poiFilter.categories) {
@@ -122,6 +124,7 @@ export class SearchModalComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     this.searchResultList = rows;
     this.loading = false;
+    recordTiming('search:rebuild', start, performance.now() - start);
   }
 
   /** The field's notification, a debounce after its last change. */
