@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { CAMERA_KEYS } from './map/camera-store';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
+import { AppUpdateService } from './services/app-update.service';
 import { AuthService } from './services/auth.service';
 import { ImageCacheService } from './services/image-cache.service';
 import { LoggerService } from './services/logger.service';
@@ -37,6 +38,8 @@ export class AppComponent {
   constructor() {
     // Links handed over by the phone; a place they name waits for the tree by itself.
     inject(PlaceLinkService).listen();
+    // A new version of the web app is announced here and takes over at the next start.
+    inject(AppUpdateService).listen();
     void this.initializeApp();
   }
 
