@@ -27,3 +27,14 @@ export function storedFileNames(page: Page): Promise<string[]> {
       }),
   );
 }
+
+/**
+ * Resolves when the app logs the end of its thumbnail caching run (a place's further pictures may
+ * still be on their way); listen before the app starts.
+ */
+export function thumbnailCachingCompleted(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'Thumbnail caching completed',
+    timeout: 30_000,
+  });
+}
