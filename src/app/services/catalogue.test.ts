@@ -29,8 +29,9 @@ describe('message catalogues', () => {
   it('hold the same keys, Serbian less its two gaps', () => {
     // The table's 39 keys and the accessible names of the map's centring control, the place
     // page's arrows, close, call and share buttons (and the share's copied note), the navigation
-    // button, the filter button and the list's and search's show-on-map buttons.
-    expect(Object.keys(en)).toHaveLength(50);
+    // button, the filter button and the list's and search's show-on-map buttons; the home screen's
+    // notes on a missing connection and a slow backend, and the new version's announcement.
+    expect(Object.keys(en)).toHaveLength(53);
     expect(Object.keys(hu).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(rs).sort()).toEqual(
       Object.keys(en)
