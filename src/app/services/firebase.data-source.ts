@@ -5,18 +5,22 @@ import {
   DocumentReference,
   FirestoreError,
   QueryConstraint,
+  SnapshotMetadata,
   collection,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
+  getDocsFromCache,
   increment,
+  onSnapshot,
   orderBy,
   query,
   runTransaction,
   serverTimestamp,
   writeBatch,
 } from 'firebase/firestore';
-import { Observable, defer, from, map } from 'rxjs';
+import { BehaviorSubject, Observable, defer, distinctUntilChanged, map } from 'rxjs';
 import {
   City,
   CityInfo,
@@ -26,6 +30,7 @@ import {
   numericScore,
 } from '../models/content.model';
 import { AuthService } from './auth.service';
+import { BACKEND_ANSWER_TIMEOUT_MS, NothingStoredError } from './backend-wait';
 import { DocumentMapper } from './document-mapper';
 import { BACKEND_SETTINGS } from '../settings';
 import { FIRESTORE } from './firebase.providers';
@@ -66,9 +71,27 @@ export class FirebaseDataSource {
   readonly defaultLat = this.settings.defaultLat;
   readonly defaultLng = this.settings.defaultLng;
 
+  /** Reads that have waited past the deadline for a backend that is silent, with no copy to stand in. */
+  private readonly overdueReads = new BehaviorSubject(0);
+  /** True while some read waits for a silent backend because the device holds no copy of its data. */
+  readonly waitingForServer: Observable<boolean> = this.overdueReads.pipe(
+    map((count) => count > 0),
+    distinctUntilChanged(),
+  );
+  /**
+   * Set when a read got no answer in time, cleared by the next answer of the server: meanwhile the
+   * device's copy stands in at once, so a tree of three rounds of reads does not wait three times.
+   */
+  private backendSilent = false;
+
   getCity(): Observable<City> {
     const path = `cities/${this.cityName}`;
-    return defer(() => from(getDoc(doc(this.firestore, path)))).pipe(
+    const town = doc(this.firestore, path);
+    const stored = async () => {
+      const snapshot = await getDocFromCache(town);
+      return snapshot.exists() ? snapshot : undefined;
+    };
+    return defer(() => this.answer(path, getDoc(town), stored)).pipe(
       map((snapshot) => {
         if (!snapshot.exists()) throw new Error(`Town document ${path} not found`);
         return this.mapper.city(path, snapshot.id, snapshot.data());
@@ -82,9 +105,13 @@ export class FirebaseDataSource {
     );
   }
 
+  /** Fails with NothingStoredError when the device, answering alone, holds no category. */
   getCategoryList(): Observable<PoiCategory[]> {
-    return this.readList(`${this.languagePath()}/categories`, [], (path, id, data) =>
-      this.mapper.category(path, id, data),
+    return this.readList(
+      `${this.languagePath()}/categories`,
+      [],
+      (path, id, data) => this.mapper.category(path, id, data),
+      { required: true },
     );
   }
 
@@ -200,14 +227,111 @@ export class FirebaseDataSource {
     return `cities/${this.cityName}/languages/${this.translate.getCurrentLang()}`;
   }
 
+  /**
+   * One list. With `required`, an empty answer from the device alone means the list was never stored
+   * (the backend client answers from the device when it finds itself offline), not that it is empty.
+   */
   private readList<T>(
     path: string,
     constraints: QueryConstraint[],
     toRecord: (path: string, id: string, data: DocumentData) => T,
+    { required = false } = {},
   ): Observable<T[]> {
-    return defer(() => from(getDocs(query(collection(this.firestore, path), ...constraints)))).pipe(
-      map((snapshot) =>
-        snapshot.docs.map((document) => toRecord(document.ref.path, document.id, document.data())),
+    return defer(() => {
+      const list = query(collection(this.firestore, path), ...constraints);
+      const stored = async () => {
+        const snapshot = await getDocsFromCache(list);
+        return snapshot.empty ? undefined : snapshot;
+      };
+      return this.answer(path, getDocs(list), stored);
+    }).pipe(
+      map((snapshot) => {
+        if (required && snapshot.empty && snapshot.metadata.fromCache) {
+          throw new NothingStoredError(path);
+        }
+        return snapshot.docs.map((document) =>
+          toRecord(document.ref.path, document.id, document.data()),
+        );
+      }),
+    );
+  }
+
+  /**
+   * The server's answer to a read, or, when none has come within BACKEND_ANSWER_TIMEOUT_MS (at once
+   * while the backend is known to be silent), the device's copy where it holds the data. Without a
+   * copy the read waits for the server as long as it takes. A server answer that comes after the
+   * copy has stood in is not lost: the backend client stores it on the device for the next read.
+   */
+  private answer<S extends { metadata: SnapshotMetadata }>(
+    path: string,
+    fromServer: Promise<S>,
+    stored: () => Promise<S | undefined>,
+  ): Promise<S> {
+    return new Promise<S>((resolve, reject) => {
+      let settled = false;
+      let overdue = false;
+      const settle = () => {
+        settled = true;
+        clearTimeout(deadline);
+        if (overdue) this.overdueReads.next(this.overdueReads.value - 1);
+        overdue = false;
+      };
+      const deadline = setTimeout(
+        async () => {
+          const firstSilence = !this.backendSilent;
+          this.backendSilent = true;
+          // A copy that cannot be read counts as none: the server may still answer.
+          const copy = await stored().catch(() => undefined);
+          if (settled) return;
+          if (copy) {
+            if (firstSilence) {
+              this.logger.info(
+                `No answer from the backend within ${BACKEND_ANSWER_TIMEOUT_MS} ms: the copy kept on this device stands in until it answers, first for ${path}`,
+              );
+            }
+            settle();
+            resolve(copy);
+          } else {
+            this.logger.info(`Still waiting for the backend: this device holds no copy of ${path}`);
+            overdue = true;
+            this.overdueReads.next(this.overdueReads.value + 1);
+          }
+        },
+        this.backendSilent ? 0 : BACKEND_ANSWER_TIMEOUT_MS,
+      );
+      fromServer.then(
+        (snapshot) => {
+          if (!snapshot.metadata.fromCache && this.backendSilent) {
+            this.backendSilent = false;
+            this.logger.info('The backend answers again');
+          }
+          if (settled) return;
+          settle();
+          resolve(snapshot);
+        },
+        (error) => {
+          if (settled) return;
+          settle();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** Emits once, when the backend next answers (a server read of the town document), and ends. */
+  serverAnswers(): Observable<void> {
+    return new Observable<void>((subscriber) =>
+      onSnapshot(
+        doc(this.firestore, `cities/${this.cityName}`),
+        { includeMetadataChanges: true },
+        {
+          next: (snapshot) => {
+            if (snapshot.metadata.fromCache) return;
+            subscriber.next();
+            subscriber.complete();
+          },
+          error: (error) => subscriber.error(error),
+        },
       ),
     );
   }
