@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, firstValueFrom } from 'rxjs';
 import { Poi, PoiCategory, PoiSubCategory } from '../models/content.model';
 import { PoiAction } from '../models/poi-action';
 import { PoiViewModel } from '../models/poi.view-model';
 import { aCategory, aPoi, aSubcategory } from '../../testing/fixtures';
+import { CONNECTION_RETURNS, ContentNotice, NothingStoredError } from './backend-wait';
 import { FirebaseDataSource } from './firebase.data-source';
 import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
 import { PoiFilterService } from './poi-filter.service';
@@ -18,6 +19,16 @@ class ControlledDataSource {
     by?: number;
     settle: (ok: boolean) => void;
   }[] = [];
+  /** Whether a read waits for a silent backend with no stored copy, as the test says. */
+  readonly waitingForServer = new BehaviorSubject(false);
+  /** Each wait for the backend to answer again; the test answers the latest. */
+  readonly serverWaits: Subject<void>[] = [];
+
+  serverAnswers(): Observable<void> {
+    const wait = new Subject<void>();
+    this.serverWaits.push(wait);
+    return wait;
+  }
 
   private read<T>(key: string): Observable<T> {
     const subject = new Subject<unknown>();
@@ -62,15 +73,18 @@ describe('PoiFilterService', () => {
   let logger: RecordingLogger;
   let log: string[];
   let readyValues: (boolean | string)[];
+  let connectionReturns: Subject<void>;
 
   beforeEach(async () => {
     data = new ControlledDataSource();
+    connectionReturns = new Subject<void>();
     logger = new RecordingLogger();
     log = logger.lines;
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: FirebaseDataSource, useValue: data },
+        { provide: CONNECTION_RETURNS, useValue: connectionReturns },
         provideRecordingLogger(logger),
       ],
     });
@@ -173,6 +187,63 @@ describe('PoiFilterService', () => {
     await flush();
     expect(readyValues).toEqual([false, true, false, true]);
     expect(service.categories[0].isEnabled).toBe(true);
+  });
+
+  describe('without the backend', () => {
+    let notices: ContentNotice[];
+    beforeEach(() => {
+      notices = [];
+      service.notice.subscribe((notice) => notices.push(notice));
+    });
+
+    it('says it waits while the load waits for a silent backend, and no more once the tree is in', async () => {
+      const init = service.init();
+      data.waitingForServer.next(true);
+      expect(notices).toEqual(['none', 'waiting-for-server']);
+      data.answer('categories', [cat('1')]);
+      data.answer('subs:1', []);
+      await init;
+      // Another read (the side menu's) may still wait; the home screen has its tree.
+      expect(notices).toEqual(['none', 'waiting-for-server', 'none']);
+      data.waitingForServer.next(false);
+      expect(notices).toEqual(['none', 'waiting-for-server', 'none']);
+    });
+
+    it.each([
+      { how: 'the device is online again', reconnect: () => connectionReturns.next() },
+      { how: 'the backend answers again', reconnect: () => data.serverWaits.at(-1)!.next() },
+    ])(
+      'with nothing stored, says so without failing, and loads the tree once $how',
+      async ({ reconnect }) => {
+        let done = false;
+        void service.init().then(() => (done = true));
+        data.fail('categories', new NothingStoredError('cities/tarnik/languages/hu/categories'));
+        await flush();
+        expect(notices).toEqual(['none', 'offline-no-content']);
+        expect(readyValues).toEqual([false]);
+        expect(logger.errors).toEqual([]);
+        expect(log.at(-1)).toMatch(
+          /^Nothing of .*categories is stored .*once the connection is back$/,
+        );
+
+        reconnect();
+        // Still offline: the same notice, and the next return is awaited.
+        data.fail('categories', new NothingStoredError('cities/tarnik/languages/hu/categories'));
+        await flush();
+        expect(notices).toEqual(['none', 'offline-no-content']);
+
+        reconnect();
+        data.answer('categories', [cat('1')]);
+        data.answer('subs:1', []);
+        await flush();
+        expect(done).toBe(true);
+        expect(readyValues).toEqual([false, true]);
+        expect(notices).toEqual(['none', 'offline-no-content', 'none']);
+        // Once loaded, a later return of the connection reloads nothing.
+        connectionReturns.next();
+        expect(data.reads.size).toBe(0);
+      },
+    );
   });
 
   describe('reportPoiAction', () => {

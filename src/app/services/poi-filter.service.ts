@@ -1,11 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription, filter, firstValueFrom } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  Subscription,
+  catchError,
+  combineLatest,
+  defer,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  map,
+  merge,
+  of,
+  take,
+} from 'rxjs';
 import { CategoryViewModel } from '../models/category.view-model';
 import { PoiAction } from '../models/poi-action';
 import { PoiViewModel } from '../models/poi.view-model';
 import { SubcategoryViewModel } from '../models/subcategory.view-model';
 import { Poi, numericScore } from '../models/content.model';
+import { CONNECTION_RETURNS, ContentNotice, NothingStoredError } from './backend-wait';
 import { FirebaseDataSource } from './firebase.data-source';
 import { LoggerService } from './logger.service';
 import { ReadySignal } from './ready-signal';
@@ -15,13 +31,35 @@ import { ReadySignal } from './ready-signal';
 export class PoiFilterService {
   private readonly dataSource = inject(FirebaseDataSource);
   private readonly logger = inject(LoggerService);
+  private readonly connectionReturns = inject(CONNECTION_RETURNS);
   private readonly readySignal = new ReadySignal();
   private currentLoad?: Subscription;
+  /** True while the last load found neither the backend nor a stored copy of the tree. */
+  private readonly nothingStored = new BehaviorSubject(false);
+  /** The wait for a connection after such a load. */
+  private reconnect?: Subscription;
   /** Score writes still on their way, per record: the value last sent and how many are open. */
   private readonly pendingScores = new WeakMap<Poi, { value: number; open: number }>();
 
   categories: CategoryViewModel[] = [];
   readonly ready: Observable<boolean> = this.readySignal.stream;
+  /**
+   * What the home screen says while no tree is in memory: that the backend keeps it waiting with no
+   * stored copy to show, or that there is no connection and nothing stored.
+   */
+  readonly notice: Observable<ContentNotice> = defer(() =>
+    combineLatest([
+      this.nothingStored,
+      this.dataSource.waitingForServer,
+      this.ready.pipe(catchError(() => of(false))),
+    ]),
+  ).pipe(
+    map(([nothingStored, waiting, ready]): ContentNotice => {
+      if (nothingStored) return 'offline-no-content';
+      return waiting && !ready ? 'waiting-for-server' : 'none';
+    }),
+    distinctUntilChanged(),
+  );
 
   constructor() {
     inject(TranslateService).onLangChange.subscribe(() => this.startLoad());
@@ -117,12 +155,41 @@ export class PoiFilterService {
     // Whatever tree the screens hold is about to be replaced.
     this.readySignal.set(false);
     this.currentLoad?.unsubscribe();
+    this.reconnect?.unsubscribe();
     this.currentLoad = this.loadData().subscribe({
-      complete: () => this.readySignal.set(true),
+      complete: () => {
+        this.readySignal.set(true);
+        this.nothingStored.next(false);
+      },
       error: (error) => {
+        if (error instanceof NothingStoredError) {
+          this.loadOnceConnected(error);
+          return;
+        }
+        this.nothingStored.next(false);
         this.logger.error('Loading the category tree failed:', error);
         this.readySignal.fail(error);
       },
     });
+  }
+
+  /**
+   * Offline with nothing stored is no failure: `ready` stays false and the tree is loaded once the
+   * device is online again, or once the backend answers (a connection that was up but silent).
+   */
+  private loadOnceConnected(error: NothingStoredError): void {
+    this.logger.info(`${error.message}: the town is loaded once the connection is back`);
+    this.nothingStored.next(true);
+    this.reconnect = merge(
+      this.connectionReturns,
+      this.dataSource.serverAnswers().pipe(
+        catchError((listenError) => {
+          this.logger.error('Waiting for the backend failed:', listenError);
+          return EMPTY;
+        }),
+      ),
+    )
+      .pipe(take(1))
+      .subscribe(() => this.startLoad());
   }
 }
