@@ -1,23 +1,32 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, ModalController } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subject, firstValueFrom } from 'rxjs';
+import en from '../../../assets/i18n/en.json';
+import hu from '../../../assets/i18n/hu.json';
 import { PoiViewModel } from '../../models/poi.view-model';
+import { ContentNotice } from '../../services/backend-wait';
 import { PlaceLinkService } from '../../services/place-link.service';
 import { PoiFilterService } from '../../services/poi-filter.service';
 import { aPoi } from '../../../testing/fixtures';
+import { allByRole, textOf } from '../../../testing/roles';
 import { HomeComponent } from './home.component';
 
 function setUp() {
   const ready = new BehaviorSubject(false);
+  const notice = new BehaviorSubject<ContentNotice>('none');
   const linkedPlaces = new Subject<PoiViewModel>();
   const pagers: unknown[] = [];
   let dismissWith: (data?: unknown) => void = () => {};
   TestBed.configureTestingModule({
+    // The kit's elements and the two views are not under test here.
+    declarations: [HomeComponent],
+    imports: [TranslatePipe],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
     providers: [
       provideTranslateService(),
-      { provide: PoiFilterService, useValue: { ready } },
+      { provide: PoiFilterService, useValue: { ready, notice } },
       { provide: MenuController, useValue: { open: async () => true } },
       { provide: PlaceLinkService, useValue: { requests: linkedPlaces } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
@@ -39,6 +48,7 @@ function setUp() {
   return {
     home,
     ready,
+    notice,
     sent,
     linkedPlaces,
     pagers,
@@ -126,4 +136,35 @@ describe('HomeComponent', () => {
       expect(sent).toEqual([poi]);
     },
   );
+
+  describe('on screen', () => {
+    it('says in the status line, in the language in force, what keeps the tree away', async () => {
+      const { notice } = setUp();
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en', en);
+      translate.setTranslation('hu', hu);
+      await firstValueFrom(translate.use('en'));
+      const fixture = TestBed.createComponent(HomeComponent);
+      const screen = async () => {
+        await fixture.whenStable();
+        const page = fixture.nativeElement as HTMLElement;
+        const [status, ...others] = allByRole(page, 'status');
+        expect(others).toEqual([]);
+        return { status: textOf(status).trim(), map: page.querySelector('app-map-view') !== null };
+      };
+      // Present while empty, so that screen readers hear what comes into it.
+      expect(await screen()).toEqual({ status: '', map: true });
+
+      notice.next('waiting-for-server');
+      expect(await screen()).toEqual({ status: en.PAGE_HOME.WAITING_FOR_SERVER, map: true });
+      await firstValueFrom(translate.use('hu'));
+      expect(await screen()).toEqual({ status: hu.PAGE_HOME.WAITING_FOR_SERVER, map: true });
+
+      notice.next('offline-no-content');
+      expect(await screen()).toEqual({ status: hu.PAGE_HOME.OFFLINE_NO_CONTENT, map: false });
+
+      notice.next('none');
+      expect(await screen()).toEqual({ status: '', map: true });
+    });
+  });
 });

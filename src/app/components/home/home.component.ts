@@ -1,14 +1,22 @@
-import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectorRef, Component, DestroyRef, computed, inject } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MenuController, ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { PoiViewModel } from '../../models/poi.view-model';
+import { ContentNotice } from '../../services/backend-wait';
 import { LoggerService } from '../../services/logger.service';
 import { PlaceLinkService } from '../../services/place-link.service';
 import { PoiFilterService } from '../../services/poi-filter.service';
 import { presentFullViewModal } from '../full-view-modal/full-view-modal.component';
 import { SearchModalComponent } from '../search-modal/search-modal.component';
+
+/** The catalogue key of each notice the screen shows while it has no tree; none for "none". */
+const NOTICE_TEXTS: Record<ContentNotice, string | undefined> = {
+  none: undefined,
+  'waiting-for-server': 'PAGE_HOME.WAITING_FOR_SERVER',
+  'offline-no-content': 'PAGE_HOME.OFFLINE_NO_CONTENT',
+};
 
 export interface SegmentEntry {
   id: 'map' | 'list';
@@ -38,6 +46,9 @@ export class HomeComponent {
   ];
   activeSegment: SegmentEntry = this.segments[0];
   poisLoaded = false;
+  /** A slow backend, or no connection with nothing stored: said in the status line until the tree is in. */
+  readonly notice = toSignal(this.poiFilter.notice, { initialValue: 'none' as ContentNotice });
+  protected readonly noticeText = computed(() => NOTICE_TEXTS[this.notice()]);
   /** A POI waiting for a map view that has not built its markers yet. */
   mapStartupPoi?: PoiViewModel;
   /** Zoom requests for the map view; keeps no value, so a request nobody hears is lost. */
