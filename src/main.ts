@@ -1,10 +1,22 @@
-import { enableProdMode } from '@angular/core';
-import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
-import { environment } from './environments/environment';
+// The app's code is fetched once the host page's first frame is on screen: on a slow connection
+// the frame then shows at once instead of after every script's download. It runs in three steps,
+// the backend client, the framework and then the app, each in a task of its own, so that neither holds the page long. A page
+// opened in the background draws no frames, hence the timer.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
-if (environment.production) enableProdMode();
-
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((error) => console.error(error));
+let started = false;
+const start = async () => {
+  if (started) return;
+  started = true;
+  try {
+    await import('./backend-code');
+    await nextTask();
+    await import('./framework-code');
+    await nextTask();
+    await import('./bootstrap');
+  } catch (error) {
+    console.error('The app could not be loaded:', error);
+  }
+};
+requestAnimationFrame(() => setTimeout(start));
+setTimeout(start, 250);

@@ -1,10 +1,15 @@
 // A small static server for the built app: files from one folder, index.html for every deep link.
 // Also a command: `node scripts/lib/serve-static.mjs [FOLDER] [PORT]` (the browser tests' server).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+//
+// With `{ asHosted: true }` it answers as the production host would: compressed (brotli, else
+// gzip) and with the caching headers of firebase.json's hosting section, so that measurements of
+// a first open are fair.
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { E2E_PORT, HOST } from './local-backend.mjs';
-import { DIST, isMainModule } from './paths.mjs';
+import { DIST, ROOT, isMainModule } from './paths.mjs';
 
 const MIME = {
   '.html': 'text/html; charset=utf-8',
@@ -20,9 +25,95 @@ const MIME = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
 };
+// Pictures and fonts are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ico',
+]);
 
-export function serveStatic(root, port, host = HOST) {
+/**
+ * A Firebase Hosting glob as a regular expression: `**` any path, `*` one segment's characters,
+ * `@(a|b)` one of the alternatives. Sources match the whole path.
+ */
+export function hostingGlob(source) {
+  let pattern = '';
+  for (let i = 0; i < source.length; i++) {
+    const c = source[i];
+    if (c === '*' && source[i + 1] === '*') {
+      pattern += '.*';
+      i++;
+    } else if (c === '*') pattern += '[^/]*';
+    else if (c === '@' && source[i + 1] === '(') {
+      const end = source.indexOf(')', i);
+      const choices = source
+        .slice(i + 2, end)
+        .split('|')
+        .map(escape);
+      pattern += `(?:${choices.join('|')})`;
+      i = end;
+    } else pattern += escape(c);
+  }
+  // A source without a leading slash matches from any folder, as the host's globs do.
+  return new RegExp(`^${source.startsWith('/') ? '' : '(?:.*/)?'}${pattern}$`);
+}
+
+const escape = (text) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+
+/** The hosting section's header rules, compiled; later rules win for the same header. */
+function hostingHeaders(config = path.join(ROOT, 'firebase.json')) {
+  const rules = (JSON.parse(readFileSync(config, 'utf8')).hosting?.headers ?? []).map((rule) => ({
+    match: hostingGlob(rule.source),
+    headers: rule.headers,
+  }));
+  return (urlPath) => {
+    const headers = {};
+    for (const rule of rules)
+      if (rule.match.test(urlPath)) for (const { key, value } of rule.headers) headers[key] = value;
+    return headers;
+  };
+}
+
+/** One compressed copy per file and encoding, made on first request. */
+function compressor() {
+  const copies = new Map();
+  return (file, encoding) => {
+    const key = `${encoding}:${file}:${statSync(file).mtimeMs}`;
+    let body = copies.get(key);
+    if (!body) {
+      const bytes = readFileSync(file);
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+          : gzipSync(bytes, { level: 9 });
+      copies.set(key, body);
+    }
+    return body;
+  };
+}
+
+function pickEncoding(accepted = '') {
+  const names = accepted.split(',').map((part) => part.split(';')[0].trim());
+  return names.includes('br') ? 'br' : names.includes('gzip') ? 'gzip' : null;
+}
+
+export function serveStatic(root, port, host = HOST, { asHosted = false } = {}) {
   const base = path.resolve(root);
+  const headersFor = asHosted ? hostingHeaders() : () => ({});
+  const compressed = asHosted ? compressor() : null;
+  // Compressed before the first request, as a host stores them: a first request would otherwise
+  // wait for the slowest brotli level.
+  if (compressed)
+    for (const entry of readdirSync(base, { recursive: true })) {
+      const file = path.join(base, entry);
+      if (COMPRESSIBLE.has(path.extname(file)) && statSync(file).isFile())
+        for (const encoding of ['br', 'gzip']) compressed(file, encoding);
+    }
   const server = http.createServer((request, response) => {
     let urlPath;
     try {
@@ -42,9 +133,25 @@ export function serveStatic(root, port, host = HOST) {
       }
       file = path.join(base, 'index.html');
     }
-    response.writeHead(200, {
-      'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream',
-    });
+    const extension = path.extname(file);
+    const headers = {
+      'Content-Type': MIME[extension] ?? 'application/octet-stream',
+      ...headersFor('/' + path.relative(base, file).split(path.sep).join('/')),
+    };
+    const encoding =
+      compressed && COMPRESSIBLE.has(extension) && pickEncoding(request.headers['accept-encoding']);
+    if (compressed && COMPRESSIBLE.has(extension)) headers['Vary'] = 'Accept-Encoding';
+    if (encoding) {
+      const body = compressed(file, encoding);
+      response.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': body.length,
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    response.writeHead(200, headers);
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve, reject) => {

@@ -47,7 +47,7 @@ import { provideAuthBackend, provideFirebaseApp } from './services/firebase.prov
       appInitializerFactory(inject(TranslateService), inject(Injector))(),
     ),
     // The phone apps carry their files already; the worker is for the browser's second open.
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),

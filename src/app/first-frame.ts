@@ -1,0 +1,53 @@
+import { NgModuleRef } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+
+/** The id of the host page's static first frame (index.html). */
+export const FIRST_FRAME_ID = 'first-frame';
+
+/** However long the kit takes, the app's own screen is shown after this. */
+const HEADER_WAIT_MS = 5000;
+
+type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
+export function removeFirstFrame(doc: Document = document): void {
+  doc.getElementById(FIRST_FRAME_ID)?.remove();
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Removes the static first frame once the first screen's header has drawn itself: the kit's
+ * components load on demand, and removing the frame earlier would show an empty bar for a moment.
+ */
+export async function replaceFirstFrame(ref: NgModuleRef<unknown>, doc: Document = document) {
+  const router = ref.injector.get(Router);
+  if (!router.navigated)
+    await firstValueFrom(
+      router.events.pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError,
+        ),
+      ),
+    );
+  await nextFrame();
+  const header = doc.querySelector<KitElement>('#main-content ion-header');
+  if (header) {
+    const parts = [header, ...header.querySelectorAll<KitElement>('*')].filter((element) =>
+      element.tagName.startsWith('ION-'),
+    );
+    const drawn = Promise.all(
+      parts.map((part) =>
+        customElements
+          .whenDefined(part.tagName.toLowerCase())
+          .then(() => part.componentOnReady?.()),
+      ),
+    );
+    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, HEADER_WAIT_MS))]);
+  }
+  await nextFrame();
+  removeFirstFrame(doc);
+}
