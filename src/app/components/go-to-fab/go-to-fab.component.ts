@@ -92,6 +92,8 @@ export class GoToFabComponent {
   private async presentNavigationAppSelector(availableApplications: string[]): Promise<void> {
     const sheet = await this.actionSheets.create({
       buttons: this.createNavigationAppButtonArray(availableApplications),
+      // Without a header the dialog has no name of its own: it takes the button's.
+      htmlAttributes: { 'aria-label': this.text('COMPONENT_GO_TO_FAB', 'NAVIGATE') },
     });
     await sheet.present();
   }
