@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { AppPage } from './pages/app.page';
 import { DemoCategory, DemoSubcategory, FilterPage, demoCategories } from './pages/filter.page';
 import { MapPage } from './pages/map.page';
+import { seriousFaults } from './support/accessibility';
 import { catalogueText, homeHeaderTexts } from './support/content';
 import { expect, test } from './support/test';
 
@@ -129,10 +129,12 @@ test.describe('the category filter on the map', () => {
   }) => {
     const { filter } = await openMap(page);
     await filter.unfold();
-    await expectNoSeriousFault(page, 'app-filter-fab');
+    expect(await seriousFaults(page, { include: 'app-filter-fab' }), 'the unfolded button').toEqual(
+      [],
+    );
     await filter.advancedButton().click();
     await expect(filter.dialog()).toBeVisible();
-    await expectNoSeriousFault(page, 'ion-modal');
+    expect(await seriousFaults(page, { include: 'ion-modal' }), 'the advanced filter').toEqual([]);
   });
 });
 
@@ -168,13 +170,4 @@ async function cardNames(page: Page): Promise<string[]> {
   return [...snapshot.matchAll(/^\s*- article "((?:[^"\\]|\\.)*)"/gm)].map((match) =>
     JSON.parse(`"${match[1]}"`),
   );
-}
-
-async function expectNoSeriousFault(page: Page, selector: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    selector,
-  ).toEqual([]);
 }

@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { MapPage, storedPlaces } from './pages/map.page';
 import { ListEntry, ListPage } from './pages/list.page';
 import { PlacePagerPage } from './pages/place-pager.page';
+import { seriousFaults } from './support/accessibility';
 import { demoPictureAddress, demoPlacesOf } from './support/content';
 import { expect, test } from './support/test';
 
@@ -121,10 +121,6 @@ test.describe('the list of the demo town', () => {
     const list = new ListPage(page);
     await list.open();
     await expect(list.region().getByRole('article').first()).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).include('app-list-view').analyze();
-    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(
-      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    expect(await seriousFaults(page, { include: 'app-list-view' })).toEqual([]);
   });
 });

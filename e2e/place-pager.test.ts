@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { catalogueText, demoPlacesOf } from './support/content';
 import { MapPage, storedPlaces } from './pages/map.page';
 import { PlacePagerPage } from './pages/place-pager.page';
+import { seriousFaults } from './support/accessibility';
 import { expect, test } from './support/test';
 
 const LANGUAGES = ['hu', 'en', 'rs'];
@@ -116,11 +116,7 @@ test.describe('the navigation button without the position', () => {
 
 test("the place's page has no serious or critical accessibility fault", async ({ page }) => {
   await openFromPin(new MapPage(page), 'Korzo Coffee House');
-  const { violations } = await new AxeBuilder({ page }).include('ion-modal').analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  expect(await seriousFaults(page, { include: 'ion-modal' })).toEqual([]);
 });
 
 test("the browser's Back closes the place's page and keeps the map", async ({ page }) => {

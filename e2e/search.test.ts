@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Locator } from '@playwright/test';
 import { MapPage, storedPlaces } from './pages/map.page';
 import { PlacePagerPage } from './pages/place-pager.page';
 import { SearchPage } from './pages/search.page';
+import { seriousFaults } from './support/accessibility';
 import { catalogueText, demoPlacesOf, homeHeaderTexts } from './support/content';
 import { expect, test } from './support/test';
 
@@ -132,10 +132,6 @@ test.describe('the search', () => {
   test('has no serious or critical accessibility fault', async ({ page }) => {
     const search = await openSearch(page);
     await expect(search.row('Liberty Square')).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).include('ion-modal').analyze();
-    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(
-      serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    expect(await seriousFaults(page, { include: 'ion-modal' })).toEqual([]);
   });
 });
