@@ -24,6 +24,11 @@ export class PlacePagerPage {
     return this.card(card).getByRole('tab', { name, exact: true });
   }
 
+  /** The sheet of navigation apps a card's navigation button opens; it bears the button's name. */
+  navigationSheet(name: string): Locator {
+    return this.page.getByRole('dialog', { name, exact: true });
+  }
+
   /** A finger's swipe across the card's body, towards the next (left) or previous (right) card. */
   async swipe(card: string, towards: 'next' | 'previous'): Promise<void> {
     const box = (await this.card(card).boundingBox())!;
