@@ -176,8 +176,8 @@ async function measureSearch(page, townCheck) {
   return searches;
 }
 
-/** The place rows the search shows now. */
-const resultRows = (page) => page.locator('ion-modal li.poi-row').count();
+/** The rows the search has drawn now (only those near its window, the list being virtual). */
+const resultRows = (page) => page.locator('ion-modal').getByRole('listitem').count();
 
 /** Turns to the list and scrolls it from top to bottom, a trace to each stretch of it. */
 async function measureList(page, browser, townCheck, collectGarbage) {
@@ -238,7 +238,7 @@ async function measure(port) {
   const checkTown = await pointBundleAtTown(page, { origin, dist: DIST, town: TOWN });
   const townCheck = () => checkTownStillThere(TOWN, 'before the screen showed');
   await page.goto(`${origin}/`);
-  checkTown();
+  await checkTown();
   await failingAs(
     `The map built no markers within ${MAP_TIMEOUT_MS / 1000} s`,
     page.waitForFunction(() => performance.getEntriesByName('map:marker-build').length > 0, null, {
@@ -266,12 +266,11 @@ async function measure(port) {
   // BENCH_TRACE=file keeps the trace of the stretch of scrolling with the longest task.
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, scroll.trace);
   // The app reads the town once, at start: a wipe after that leaves the figures as they are, one
-  // before or during it leaves fewer places in the search for "a" (every name) and in the list.
-  const everyPlace = searches.find((search) => search.term === 'a').rows;
-  if (everyPlace < PLACES || scroll.seen < PLACES) {
+  // before or during it leaves fewer cards in the list.
+  if (scroll.seen < PLACES) {
     await checkTownStillThere(TOWN, 'while the app read it');
     throw new Error(
-      `The app showed ${everyPlace} places in the search and ${scroll.seen} cards in the list of the ${PLACES} seeded: was ${TOWN} partly wiped while it was seeded or read (the browser tests wipe ${PROJECT_ID})? Run the benchmark again`,
+      `The list showed ${scroll.seen} cards of the ${PLACES} seeded: was ${TOWN} partly wiped while it was seeded or read (the browser tests wipe ${PROJECT_ID})? Run the benchmark again`,
     );
   }
   const wipedAfterwards = !(await readDocument(PROJECT_ID, `cities/${TOWN}`));
@@ -329,7 +328,7 @@ await runTool(async () => {
       searches
         .map(
           (s) =>
-            `"${s.term}" ${ms(s.ms)}, ${s.rows} rows` +
+            `"${s.term}" ${ms(s.ms)}, ${s.rows} rows drawn` +
             (s.longestTask === undefined
               ? ''
               : `, longest task to its rows drawn ${ms(s.longestTask)}`),

@@ -37,7 +37,7 @@ async function measure(port) {
     categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
   });
   await page.goto(`${origin}/`);
-  checkTown();
+  await checkTown();
   await page.waitForFunction(
     () => performance.getEntriesByName('map:marker-build').length > 0,
     null,

@@ -197,7 +197,7 @@ async function measure(port, openings) {
   const origin = `http://${HOST}:${port}`;
   const checkTown = await pointBundleAtTown(page, { origin, dist: DIST, town: TOWN });
   await page.goto(`${origin}/`);
-  checkTown();
+  await checkTown();
   try {
     await page.waitForFunction(
       () => performance.getEntriesByName('map:marker-build').length > 0,

@@ -109,7 +109,7 @@ async function measureApp(browser, origin, pictures, thumbnails) {
   const nameOf = new Map(thumbnails.map(({ name, url }) => [url, name]));
 
   await page.goto(`${origin}/`);
-  checkTown();
+  await checkTown();
   let timeOrigin = await page.evaluate(() => performance.timeOrigin);
   await settle(
     () =>

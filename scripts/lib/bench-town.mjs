@@ -3,34 +3,55 @@
 // demo data others test against stays as it is.
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { FIRESTORE_HOST, PROJECT_ID, readDocument } from './local-backend.mjs';
 import { onCleanup } from './tool.mjs';
 
-/** The file name of the main bundle in a built app's browser folder. */
-export function mainBundle(dist) {
-  const main = readdirSync(dist).find((file) => /^main-.*\.js$/.test(file));
-  if (!main) throw new Error(`No main bundle in ${dist}`);
-  return main;
+const TOWN_SETTING = 'cityName:"tarnik"';
+const SETTINGS_WAIT_MS = 30_000;
+
+/** The file name of the script in a built app's browser folder that holds the town setting. */
+export function settingsBundle(dist) {
+  const file = readdirSync(dist).find(
+    (name) =>
+      name.endsWith('.js') && readFileSync(path.join(dist, name), 'utf8').includes(TOWN_SETTING),
+  );
+  if (!file)
+    throw new Error(
+      `No script in ${dist} holds the town setting ${TOWN_SETTING}; has its form changed?`,
+    );
+  return file;
 }
 
 /**
- * Serves `page` the main bundle of `dist` (at `origin`) with the demo town swapped for `town`.
- * Resolves with a check to call once the page has loaded: it throws when the setting was not found.
+ * Serves `page` the script of `dist` (at `origin`) that holds the settings with the demo town
+ * swapped for `town`. Resolves with a check to await once the page has been opened: the app
+ * fetches that script after its first frame, and the check throws when it never did.
  */
 export async function pointBundleAtTown(page, { origin, dist, town }) {
-  const main = mainBundle(dist);
-  let swapped = false;
-  await page.route(`${origin}/${main}`, async (route) => {
+  const bundle = settingsBundle(dist);
+  let swap;
+  const swapped = new Promise((resolve) => (swap = resolve));
+  await page.route(`${origin}/${bundle}`, async (route) => {
     const response = await route.fetch();
     const source = await response.text();
-    const body = source.replace('cityName:"tarnik"', `cityName:"${town}"`);
-    swapped = body !== source;
-    await route.fulfill({ response, body });
+    await route.fulfill({ response, body: source.replace(TOWN_SETTING, `cityName:"${town}"`) });
+    swap();
   });
-  return () => {
-    if (!swapped)
-      throw new Error(`The town setting was not found in ${main}; has its form changed?`);
+  return async () => {
+    const late = new Promise((_, reject) =>
+      setTimeout(
+        () =>
+          reject(
+            new Error(
+              `The page did not load ${bundle}, which holds the town setting, within ${SETTINGS_WAIT_MS / 1000} s`,
+            ),
+          ),
+        SETTINGS_WAIT_MS,
+      ).unref(),
+    );
+    await Promise.race([swapped, late]);
   };
 }
 
