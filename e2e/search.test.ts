@@ -35,17 +35,26 @@ test.describe('the search', () => {
     page,
   }) => {
     const search = await openSearch(page);
-    await expect(search.headings).toHaveText([
+    // The list draws only the rows near its view: read it by scrolling, as a person does.
+    const entries = await search.readAll();
+    const named = (kind: string) => entries.filter((e) => e.kind === kind).map((e) => e.name);
+    expect(named('heading')).toEqual([
       'Sights & culture',
       'Food & drink',
       'Accommodation',
       'Sport & nature',
       'Services',
     ]);
-    // Accommodation holds nine places, Sport & nature seven (the one without a score is never read).
-    await expect(search.footer(4)).toBeVisible();
-    await expect(search.footer(2)).toBeVisible();
-    await expect(search.placeRows).toHaveCount(25);
+    // Sights & culture holds 16 places, Food & drink 21, Accommodation nine, Sport & nature seven
+    // (the one without a score is never read) and Services 12.
+    expect(named('footer')).toEqual([
+      'and 11 more...',
+      'and 16 more...',
+      'and 4 more...',
+      'and 2 more...',
+      'and 7 more...',
+    ]);
+    expect(named('place')).toHaveLength(25);
   });
 
   test('typed by keyboard, finds a place by part of its name', async ({ page }) => {
@@ -71,7 +80,7 @@ test.describe('the search', () => {
 
   test("a footer puts its category's name into the field and lists all of it", async ({ page }) => {
     const search = await openSearch(page);
-    await search.footer(4).click();
+    await (await search.scrollTo(search.footer(4), 'footer "and 4 more..."')).click();
     await expect(search.field).toHaveValue('Accommodation');
     await search.expectListed();
     await expect(search.headings).toHaveText(['Accommodation']);

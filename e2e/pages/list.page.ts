@@ -2,15 +2,13 @@ import { Locator, Page } from '@playwright/test';
 import { catalogueText } from '../support/content';
 import { expect } from '../support/test';
 import { AppPage } from './app.page';
+import { Scroller } from './scroller';
 
 /** One entry of the list as a reader meets it: a category header or a place's card. */
 export interface ListEntry {
   kind: 'header' | 'card';
   name: string;
 }
-
-/** How far one scroll step moves: less than a phone screen, so no row is skipped. */
-const STEP = 500;
 
 /** The list segment as a person sees it: a region named "List" of headers and picture cards. */
 export class ListPage {
@@ -68,53 +66,19 @@ export class ListPage {
   }
 
   /** Scrolls from top to bottom and gives every header and card once, in list order. */
-  async readAll(): Promise<ListEntry[]> {
-    await this.scrollTop();
-    const seen = new Set<string>();
-    const entries: ListEntry[] = [];
-    for (;;) {
-      await expect.poll(async () => (await this.entriesOnShow()).length).toBeGreaterThan(0);
-      for (const entry of await this.entriesOnShow()) {
-        const key = `${entry.kind} ${entry.name}`;
-        if (!seen.has(key)) entries.push(entry);
-        seen.add(key);
-      }
-      if (await this.atBottom()) return entries;
-      await this.scrollBy(STEP);
-    }
+  readAll(): Promise<ListEntry[]> {
+    return this.scroller().readAll(
+      () => this.entriesOnShow(),
+      (entry) => `${entry.kind} ${entry.name}`,
+    );
   }
 
   /** Scrolls down until the card of `name` is drawn, and into view. */
-  async scrollToCard(name: string): Promise<Locator> {
-    await this.scrollTop();
-    while ((await this.card(name).count()) === 0) {
-      if (await this.atBottom()) throw new Error(`No card "${name}" in the list`);
-      await this.scrollBy(STEP);
-    }
-    await this.card(name).scrollIntoViewIfNeeded();
-    return this.card(name);
+  scrollToCard(name: string): Promise<Locator> {
+    return this.scroller().scrollTo(this.card(name), `card "${name}"`);
   }
 
-  /** A finger's wheel over the list; waits until the list has moved. */
-  private async scrollBy(distance: number): Promise<void> {
-    const before = await this.scrollOffset();
-    const box = (await this.region().boundingBox())!;
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.wheel(0, distance);
-    await expect.poll(() => this.scrollOffset()).not.toBe(before);
-  }
-
-  private async scrollTop(): Promise<void> {
-    await this.region().evaluate((element) => element.scrollTo({ top: 0 }));
-  }
-
-  private scrollOffset(): Promise<number> {
-    return this.region().evaluate((element) => element.scrollTop);
-  }
-
-  private atBottom(): Promise<boolean> {
-    return this.region().evaluate(
-      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
-    );
+  private scroller(): Scroller {
+    return new Scroller(this.page, this.region());
   }
 }

@@ -2,8 +2,16 @@ import { Locator, Page } from '@playwright/test';
 import { catalogueText, homeHeaderTexts } from '../support/content';
 import { expect } from '../support/test';
 import { AppPage } from './app.page';
+import { Scroller } from './scroller';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** One row of the search's list as a reader meets it. */
+export interface SearchEntry {
+  kind: 'heading' | 'place' | 'footer';
+  /** The heading's text, the place row's own button's name or the footer's text. */
+  name: string;
+}
 
 /** The search screen as a person meets it, in one language. */
 export class SearchPage {
@@ -57,6 +65,42 @@ export class SearchPage {
 
   async expectListed(): Promise<void> {
     await expect(this.spinner).toBeHidden();
+  }
+
+  /**
+   * The search's list, which draws only the rows near its view: the one list on screen while the
+   * search is (the kit's dialog role sits in its shadow root, which the list is not a part of).
+   */
+  get list(): Locator {
+    return this.page.getByRole('list');
+  }
+
+  /** The rows drawn now, in order. */
+  async entriesOnShow(): Promise<SearchEntry[]> {
+    const showOnMap = this.text('PAGE_SEARCH.SHOW_ON_MAP');
+    const [before, after] = this.text('PAGE_SEARCH.LIST_FOOTER_MORE').split(/{{\s?number\s?}}/);
+    const footer = new RegExp(`^${escaped(before)}\\d+${escaped(after)}$`);
+    const snapshot = await this.list.ariaSnapshot();
+    return [...snapshot.matchAll(/^\s*- (heading|button) "((?:[^"\\]|\\.)*)"/gm)]
+      .map(([, role, quoted]) => ({ role, name: JSON.parse(`"${quoted}"`) as string }))
+      .filter(({ role, name }) => role === 'heading' || name !== showOnMap)
+      .map(({ role, name }): SearchEntry => ({
+        kind: role === 'heading' ? 'heading' : footer.test(name) ? 'footer' : 'place',
+        name,
+      }));
+  }
+
+  /** Scrolls the list from top to bottom and gives every row once, in order. */
+  readAll(): Promise<SearchEntry[]> {
+    return new Scroller(this.page, this.list).readAll(
+      () => this.entriesOnShow(),
+      (entry) => `${entry.kind} ${entry.name}`,
+    );
+  }
+
+  /** Scrolls the list down until `row` is drawn, and into view. */
+  scrollTo(row: Locator, what: string): Promise<Locator> {
+    return new Scroller(this.page, this.list).scrollTo(row, what);
   }
 
   /** The category headings, in order. */

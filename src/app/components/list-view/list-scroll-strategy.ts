@@ -16,6 +16,7 @@ export class ListScrollStrategy implements VirtualScrollStrategy {
   private readonly indexChange = new Subject<number>();
   readonly scrolledIndexChange = this.indexChange.pipe(distinctUntilChanged());
   private viewport: CdkVirtualScrollViewport | null = null;
+  private resizes?: ResizeObserver;
   /** `offsets[i]` is the top of row i; the last entry is the height of the whole list. */
   private offsets = new Float64Array(1);
 
@@ -23,8 +24,14 @@ export class ListScrollStrategy implements VirtualScrollStrategy {
    * Once less than this is rendered beyond an edge of the window, the range is widened to
    * `maxBufferPx` beyond each edge, so that scrolling re-renders rarely and never shows a gap.
    */
-  private readonly minBufferPx = ROW_HEIGHTS.card;
-  private readonly maxBufferPx = 3 * ROW_HEIGHTS.card;
+  private minBufferPx: number = ROW_HEIGHTS.card;
+  private maxBufferPx: number = 3 * ROW_HEIGHTS.card;
+
+  /** Rows much shorter than a card are rendered fewer at a time beyond the window. */
+  setBuffers(minBufferPx: number, maxBufferPx: number): void {
+    this.minBufferPx = minBufferPx;
+    this.maxBufferPx = maxBufferPx;
+  }
 
   /** Takes the height of every row, in list order. */
   setRowSizes(sizes: readonly number[]): void {
@@ -36,10 +43,18 @@ export class ListScrollStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    // The viewport measures its height once, and a list shown in a dialog that is still sliding
+    // in measures none: it would draw only the rows of its buffer. Measure again on every change.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => viewport.checkViewportSize());
+      this.resizes.observe(viewport.elementRef.nativeElement);
+    }
     this.update();
   }
 
   detach(): void {
+    this.resizes?.disconnect();
+    this.resizes = undefined;
     this.indexChange.complete();
     this.viewport = null;
   }

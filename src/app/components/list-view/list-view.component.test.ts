@@ -16,6 +16,7 @@ import { PoiFilterService } from '../../services/poi-filter.service';
 import { aPoi } from '../../../testing/fixtures';
 import { TestNetwork, providePictureSurroundings } from '../../../testing/pictures';
 import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
+import { giveViewportsAScreen } from '../../../testing/layout';
 import { allByRole, nameOf, until } from '../../../testing/roles';
 import { ListViewItemComponent } from '../list-view-item/list-view-item.component';
 import { ListViewComponent } from './list-view.component';
@@ -178,12 +179,7 @@ const byId = (categories: CategoryViewModel[], id: string) =>
   categories.find((entry) => entry.id === id)!;
 
 describe('ListViewComponent', () => {
-  beforeEach(() => {
-    // jsdom lays nothing out: give the list a screen tall enough for every row of these towns.
-    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
-      return this.localName === 'cdk-virtual-scroll-viewport' ? 6000 : 0;
-    });
-  });
+  beforeEach(() => giveViewportsAScreen());
 
   afterEach(() => vi.restoreAllMocks());
 

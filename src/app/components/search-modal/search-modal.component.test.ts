@@ -1,3 +1,4 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule, ModalController } from '@ionic/angular';
 import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -21,6 +22,7 @@ import {
   providePictureSurroundings,
 } from '../../../testing/pictures';
 import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
+import { giveViewportsAScreen } from '../../../testing/layout';
 import { allByRole, nameOf, textOf, until } from '../../../testing/roles';
 import { FullViewModalComponent } from '../full-view-modal/full-view-modal.component';
 import { SearchModalComponent } from './search-modal.component';
@@ -123,6 +125,7 @@ async function openSearch(town = aTown(), { pagerFails = false } = {}) {
     declarations: [SearchModalComponent],
     imports: [
       IonicModule.forRoot({ mode: 'ios' }),
+      ScrollingModule,
       TranslatePipe,
       AriaLabelDirective,
       StoredImageDirective,
@@ -197,10 +200,10 @@ function describeRow(row: HTMLElement): string {
   return `${title} · ${subtitle}`;
 }
 
-const rowsShown = (root: HTMLElement) => Array.from(root.querySelectorAll('li'), describeRow);
+const rowsShown = (root: HTMLElement) => Array.from(root.querySelectorAll<HTMLElement>('[role="listitem"]'), describeRow);
 
 function placeRow(root: HTMLElement, title: string): HTMLElement {
-  return Array.from(root.querySelectorAll('li')).find((row) =>
+  return Array.from(root.querySelectorAll<HTMLElement>('[role="listitem"]')).find((row) =>
     describeRow(row).startsWith(`${title} · `),
   )!;
 }
@@ -248,6 +251,10 @@ const search = (fixture: ComponentFixture<SearchModalComponent>, text: string) =
     typeInto(fixture.nativeElement, text);
     await after(1000);
   });
+
+// The rows of these small towns all fit the screen the list is given.
+beforeEach(() => giveViewportsAScreen());
+afterEach(() => vi.restoreAllMocks());
 
 describe('SearchModalComponent list', () => {
   it("opens on each category's five most popular places, a footer counting the rest, and leaves the tree's order alone", async () => {
@@ -311,6 +318,19 @@ describe('SearchModalComponent list', () => {
     const { fixture, root } = await openSearch();
     await search(fixture, term);
     expect(rowsShown(root)).toEqual(rows);
+  });
+
+  it('draws only the rows near the screen of a search that lists hundreds of places', async () => {
+    vi.restoreAllMocks();
+    giveViewportsAScreen(600);
+    const places: Place[] = Array.from({ length: 500 }, (_, k) => [`Place ${k + 1}`, k + 1]);
+    const { fixture, root } = await openSearch(aTownOf({ Many: { All: places } }));
+    await search(fixture, 'place');
+    const shown = rowsShown(root);
+    expect(shown.slice(0, 3)).toEqual(['# Many', 'Place 500 · All', 'Place 499 · All']);
+    // The screen holds about ten rows; a few screens' worth are drawn, not 501.
+    expect(shown.length).toBeGreaterThan(10);
+    expect(shown.length).toBeLessThan(40);
   });
 
   it('a footer puts its category into the field and then lists all of it', async () => {

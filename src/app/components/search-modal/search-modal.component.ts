@@ -8,6 +8,7 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
+import { VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { ModalController } from '@ionic/angular';
 import { TranslateParser, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,6 +24,14 @@ import { Translation, fetchSections, sectionText } from '../../services/catalogu
 import { LoggerService } from '../../services/logger.service';
 import { PoiFilterService } from '../../services/poi-filter.service';
 import { presentFullViewModal } from '../full-view-modal/full-view-modal.component';
+import { ListScrollStrategy } from '../list-view/list-scroll-strategy';
+
+/** Heights of the rows in pixels; the styles draw them exactly this tall. */
+export const SEARCH_ROW_HEIGHTS: Record<SearchItemRole, number> = {
+  [SearchItemRole.CategoryHeader]: 52,
+  [SearchItemRole.PoiItem]: 56,
+  [SearchItemRole.PoiItemFooter]: 36,
+};
 
 type SearchbarElement = HTMLElement & {
   componentOnReady?: () => Promise<unknown>;
@@ -38,6 +47,11 @@ type SearchbarElement = HTMLElement & {
   templateUrl: 'search-modal.component.html',
   styleUrls: ['search-modal.component.scss'],
   standalone: false,
+  // A search for a single letter lists nearly every place: only the rows near the window are drawn.
+  providers: [
+    ListScrollStrategy,
+    { provide: VIRTUAL_SCROLL_STRATEGY, useExisting: ListScrollStrategy },
+  ],
 })
 export class SearchModalComponent implements OnInit, AfterViewInit, OnDestroy {
   // Not "modal": the kit reserves that member name on a component it presents.
@@ -47,6 +61,7 @@ export class SearchModalComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly parser = inject(TranslateParser);
   private readonly logger = inject(LoggerService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly scrollStrategy = inject(ListScrollStrategy);
   private texts?: Promise<void>;
   /** The search a footer tap asked for, waiting like a typed one. */
   private pendingSearch?: ReturnType<typeof setTimeout>;
@@ -67,6 +82,7 @@ export class SearchModalComponent implements OnInit, AfterViewInit, OnDestroy {
 
   constructor() {
     addIcons({ pin });
+    this.scrollStrategy.setBuffers(4 * SEARCH_ROW_HEIGHTS[SearchItemRole.PoiItem], 600);
   }
 
   ngOnInit(): void {
@@ -123,6 +139,7 @@ export class SearchModalComponent implements OnInit, AfterViewInit, OnDestroy {
       }
     }
     this.searchResultList = rows;
+    this.scrollStrategy.setRowSizes(rows.map((row) => SEARCH_ROW_HEIGHTS[row.role]));
     this.loading = false;
     recordTiming('search:rebuild', start, performance.now() - start);
   }
@@ -190,9 +207,8 @@ export class SearchModalComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** POI rows keep their element (and loaded thumbnail) while they stay in the list. */
-  rowKey(row: SearchItemViewModel): unknown {
-    return row.poiViewModel ?? row;
-  }
+  readonly trackRow = (_index: number, row: SearchItemViewModel): unknown =>
+    row.poiViewModel ?? row;
 
   private footerText(number: number): string {
     const template = sectionText(this.translation, 'PAGE_SEARCH', 'LIST_FOOTER_MORE');
