@@ -1,0 +1,50 @@
+import { Locator } from '@playwright/test';
+import { AppPage } from './pages/app.page';
+import { homeHeaderTexts } from './support/content';
+import { expect, test } from './support/test';
+
+/** The middle of an element as drawn, to the pixel. */
+async function middleOf(element: Locator) {
+  const box = (await element.boundingBox())!;
+  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+}
+
+test('the host page draws the home header before the app runs, and the app takes its place without a shift', async ({
+  page,
+}) => {
+  const app = new AppPage(page);
+  const texts = homeHeaderTexts('en');
+  // The app's code is fetched after the first frame; held, the host page is all there is.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.push((entry as PerformanceEntry & { value: number }).value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+
+  // The frame has no role: it is a picture of the screen to come, hidden from readers.
+  const frame = page.locator('#first-frame');
+  await expect(frame).toBeVisible();
+  await expect(frame).toHaveAttribute('aria-hidden', 'true');
+  const [menuIcon, searchIcon] = await frame.locator('.bar img').all();
+  const drawnFirst = [await middleOf(menuIcon), await middleOf(searchIcon)];
+
+  release();
+  await app.expectHeaderEnabled(texts);
+  await expect(frame).toHaveCount(0);
+  // The app's buttons sit where the frame drew their icons.
+  expect([
+    await middleOf(app.menuButton(texts.menu)),
+    await middleOf(app.searchButton(texts.search)),
+  ]).toEqual(drawnFirst);
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+});
