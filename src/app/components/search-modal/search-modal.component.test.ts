@@ -200,7 +200,8 @@ function describeRow(row: HTMLElement): string {
   return `${title} · ${subtitle}`;
 }
 
-const rowsShown = (root: HTMLElement) => Array.from(root.querySelectorAll<HTMLElement>('[role="listitem"]'), describeRow);
+const rowsShown = (root: HTMLElement) =>
+  Array.from(root.querySelectorAll<HTMLElement>('[role="listitem"]'), describeRow);
 
 function placeRow(root: HTMLElement, title: string): HTMLElement {
   return Array.from(root.querySelectorAll<HTMLElement>('[role="listitem"]')).find((row) =>
