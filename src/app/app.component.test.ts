@@ -7,6 +7,7 @@ import { BehaviorSubject, Observable, firstValueFrom, throwError } from 'rxjs';
 import { AppComponent } from './app.component';
 import { CAMERA_KEYS } from './map/camera-store';
 import { MemoryPreferences } from '../testing/memory-preferences';
+import { until } from '../testing/roles';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AuthService } from './services/auth.service';
 import { ImageCacheService } from './services/image-cache.service';
@@ -122,6 +123,8 @@ describe('AppComponent start-up and back button', () => {
 
     signedIn.next(true);
     await settle();
+    // The thumbnail run waits for an idle moment of the main thread.
+    await until(() => calls.includes('thumbnails'), 'the thumbnail run');
     expect(calls).toEqual(['platform ready', 'status bar', 'splash hidden', 'tree', 'thumbnails']);
     expect(backHandlers[0]).toBeDefined();
     expect(app.text?.['EXIT']).toBe('Exit');
@@ -136,6 +139,8 @@ describe('AppComponent start-up and back button', () => {
   it('caches no thumbnails and installs no back-button handler when the tree fails to load', async () => {
     const { backHandlers, calls } = setUp({ treeFails: true });
     const app = await startApp();
+    // Longer than an idle-time run would wait here (jsdom has no idle callbacks: 50 ms).
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(calls).not.toContain('thumbnails');
     expect(backHandlers).toEqual([]);
     expect(app.text).toBeUndefined();

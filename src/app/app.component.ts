@@ -5,6 +5,7 @@ import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { CAMERA_KEYS } from './map/camera-store';
+import { whenIdle } from './map/main-thread';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AppUpdateService } from './services/app-update.service';
 import { AuthService } from './services/auth.service';
@@ -62,7 +63,8 @@ export class AppComponent {
       // Logged by the tree service; without a tree the rest of the start-up has nothing to serve.
       return;
     }
-    this.imageCache.init();
+    // Thumbnails are for later opens: the map's first drawing goes ahead of them.
+    whenIdle(() => this.imageCache.init());
     this.translate
       .stream('GLOBAL')
       .subscribe((section) => (this.text = section as Record<string, string>));
