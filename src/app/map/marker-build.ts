@@ -6,8 +6,11 @@ import { describePoi, poiName } from './poi-names';
 import { MapLogger } from './town-map-events';
 
 const PIN_SIZE = { width: 40, height: 40 } as const;
-/** Marker work is cut into batches of about this long, so that the page stays responsive. */
-const BATCH_MS = 25;
+/**
+ * Marker work is cut into batches of about this long, so that the page stays responsive: on a
+ * phone whose processor is four times slower a batch still stays well under 50 ms.
+ */
+const BATCH_MS = 8;
 
 /** The POIs that get markers, and what their two markers show and do. */
 export interface MarkerContent {
