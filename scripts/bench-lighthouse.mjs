@@ -5,7 +5,7 @@
 // accessibility and best-practices categories.
 //
 // It builds its own copy of the app, for this checkout's emulator ports, and leaves dist/ alone.
-// BENCH_REPORT=folder keeps each run's full report (JSON) there.
+// BENCH_REPORT=folder keeps each run's full report (JSON) and performance trace there.
 import lighthouse from 'lighthouse';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -92,6 +92,10 @@ async function audit(url, run) {
     if (process.env.BENCH_REPORT) {
       mkdirSync(process.env.BENCH_REPORT, { recursive: true });
       writeFileSync(path.join(process.env.BENCH_REPORT, `run-${run}.json`), result.report);
+      writeFileSync(
+        path.join(process.env.BENCH_REPORT, `run-${run}.trace.json`),
+        JSON.stringify(result.artifacts.Trace),
+      );
     }
     return result.lhr;
   } finally {

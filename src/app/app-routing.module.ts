@@ -4,9 +4,14 @@ import { BROWSER_TEST_ROUTES } from './browser-test.routes';
 import { HomeComponent } from './components/home/home.component';
 import { PLACE_LINK_ROUTE } from './place-link.route';
 
+/** Lets the browser run other tasks (and paint) before the route goes on. */
+const afterNextTask = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true)));
+
 const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', component: HomeComponent },
+  // The app's frame is drawn in a task of its own before the home screen: together they held
+  // the main thread too long for a phone.
+  { path: 'home', component: HomeComponent, canActivate: [afterNextTask] },
   {
     path: 'info-viewer',
     loadChildren: () =>
