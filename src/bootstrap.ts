@@ -6,10 +6,13 @@ import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .then((ref) => replaceFirstFrame(ref))
-  .catch((error) => {
-    removeFirstFrame();
-    console.error(error);
-  });
+// Started in a task of its own, apart from running this code's modules.
+setTimeout(() =>
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .then((ref) => replaceFirstFrame(ref))
+    .catch((error) => {
+      removeFirstFrame();
+      console.error(error);
+    }),
+);
