@@ -4,9 +4,9 @@ import path from 'node:path';
 import { Page } from '@playwright/test';
 import { AppPage } from './pages/app.page';
 import { AppHost, BUILT_APP, copyBuild, mainBundle, writeWorkerManifest } from './support/app-host';
-import { catalogueText, demoPictures, homeHeaderTexts } from './support/content';
+import { catalogueText, homeHeaderTexts } from './support/content';
 import { workerInCharge, workerSettled } from './support/service-worker';
-import { storedFileNames, thumbnailCachingCompleted } from './support/stored-files';
+import { expectEveryThumbnailStored, thumbnailCachingCompleted } from './support/stored-files';
 import { expect, test } from './support/test';
 
 const NEW_LIST_TEXT = 'List of the second build';
@@ -64,13 +64,7 @@ test.describe('a new build of the web app', () => {
     await app.expectHeaderEnabled(texts);
     await workerInCharge(page);
     await cached;
-    await expect
-      .poll(() => storedFileNames(page))
-      .toEqual(
-        demoPictures()
-          .map((picture) => picture.file)
-          .sort(),
-      );
+    await expectEveryThumbnailStored(page);
 
     // The second build is deployed; the next open of the page still gets the first from the
     // worker, which finds the second meanwhile and has it ready.

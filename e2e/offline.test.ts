@@ -1,4 +1,4 @@
-import { BrowserContext, ConsoleMessage, Page, Request } from '@playwright/test';
+import { BrowserContext, Page, Request } from '@playwright/test';
 import { AUTH_ORIGIN, FIRESTORE_ORIGIN } from '../scripts/lib/local-backend.mjs';
 import { InfoViewerPage } from './pages/info-viewer.page';
 import { ListPage } from './pages/list.page';
@@ -13,7 +13,7 @@ import {
   homeHeaderTexts,
   listedPages,
 } from './support/content';
-import { storedFileNames } from './support/stored-files';
+import { expectEveryThumbnailStored, thumbnailCachingCompleted } from './support/stored-files';
 import { expect, test } from './support/test';
 
 /** What became of one request made while the browser was offline. */
@@ -50,13 +50,6 @@ function recordRequests(context: BrowserContext): () => Promise<Outcome[]> {
     context.off('request', onRequest);
     return Promise.all(outcomes);
   };
-}
-
-function cachingCompleted(page: Page): Promise<ConsoleMessage> {
-  return page.waitForEvent('console', {
-    predicate: (message) => message.text() === 'Thumbnail caching completed',
-    timeout: 30_000,
-  });
 }
 
 /** The first picture's thumbnail of every demo place, as the data address the binding shows, by name. */
@@ -99,16 +92,10 @@ test.describe('a second open without a connection', () => {
     const texts = homeHeaderTexts('en');
 
     // First open, online: the worker installs and takes the page; every thumbnail gets stored.
-    const cached = cachingCompleted(page);
+    const cached = thumbnailCachingCompleted(page);
     await map.app.open();
     await cached;
-    await expect
-      .poll(() => storedFileNames(page))
-      .toEqual(
-        demoPictures()
-          .map((picture) => picture.file)
-          .sort(),
-      );
+    await expectEveryThumbnailStored(page);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await map.app.expectHeaderEnabled(texts);

@@ -1,4 +1,6 @@
 import { Page } from '@playwright/test';
+import { demoPictures } from './content';
+import { expect } from './test';
 
 /**
  * The names of the files the app keeps in its data directory, read the way Capacitor's file
@@ -37,4 +39,15 @@ export function thumbnailCachingCompleted(page: Page): Promise<unknown> {
     predicate: (message) => message.text() === 'Thumbnail caching completed',
     timeout: 30_000,
   });
+}
+
+/** Waits until the data directory holds every thumbnail of the demo town, and nothing else. */
+export async function expectEveryThumbnailStored(page: Page): Promise<void> {
+  await expect
+    .poll(() => storedFileNames(page))
+    .toEqual(
+      demoPictures()
+        .map((picture) => picture.file)
+        .sort(),
+    );
 }
