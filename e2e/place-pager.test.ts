@@ -64,6 +64,15 @@ test('swipes and arrows move through the subcategory; the gallery shows every pi
   );
 });
 
+test('the focus reaching a card off screen leaves the card on show in place', async ({ page }) => {
+  const pager = await openFromPin(new MapPage(page), 'Krivaja Inn');
+  const next = (await pagerOrder(page))[1];
+  // The browser would scroll the slides' clipping box to show what takes the focus.
+  await pager.button(next, catalogueText('en', 'COMPONENT_FULL_VIEW_MODAL.NEXT')).focus();
+  await pager.expectShowing('Krivaja Inn');
+  await expect(pager.card(next).getByRole('heading', { level: 1 })).not.toBeInViewport();
+});
+
 const HERE = { latitude: 45.93, longitude: 19.655 };
 
 test.describe('the navigation button', () => {

@@ -23,6 +23,7 @@ export const SLIDES = new InjectionToken<SlidesFactory>('SLIDES', {
 interface SwiperHost extends HTMLElement {
   initialize(): void;
   swiper: {
+    wrapperEl: HTMLElement;
     activeIndex: number;
     allowSlideNext: boolean;
     slideNext(): void;
@@ -55,6 +56,11 @@ async function swiperSlides(host: HTMLElement): Promise<SlidesControl> {
     slidesPerView: 1,
   });
   element.initialize();
+  // The slides move by transform alone. The browser scrolls their clipping box by itself when
+  // something in a card off screen takes the focus, which showed part of another card.
+  const frame = element.swiper.wrapperEl.parentElement;
+  const unscroll = () => frame && (frame.scrollLeft = 0);
+  frame?.addEventListener('scroll', unscroll);
   return {
     slideChanges: changes.asObservable(),
     getActiveIndex: async () => element.swiper.activeIndex,
@@ -65,6 +71,7 @@ async function swiperSlides(host: HTMLElement): Promise<SlidesControl> {
     slidePrev: async () => element.swiper.slidePrev(),
     destroy: () => {
       element.removeEventListener('swiperslidechangetransitionend', onChange);
+      frame?.removeEventListener('scroll', unscroll);
       changes.complete();
     },
   };
