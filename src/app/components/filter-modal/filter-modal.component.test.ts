@@ -127,7 +127,13 @@ describe('FilterModalComponent', () => {
     const untouched = { Food: true, Bakeries: true, 'Bakeries places': true };
     expect(flagsOf(tree)).toEqual({ ...after, ...untouched });
     const { 'Churches places': _, ...shownAfter } = after;
-    expect(switches(element)).toEqual({ ...shownAfter, Food: true, Bakeries: true });
+    const shown: Record<string, boolean> = { ...shownAfter, Food: true, Bakeries: true };
+    // The kit redraws the other switches after the tapped one.
+    await until(
+      () => Object.entries(switches(element)).every(([name, on]) => shown[name] === on),
+      'the switches to show the tree',
+    ).catch(() => undefined);
+    expect(switches(element)).toEqual(shown);
   });
 
   it('closes on Done with no result and keeps the changes', async () => {
