@@ -19,13 +19,19 @@ export function whenIdle(callback: (timeLeft: () => number) => void): void {
   }, 50);
 }
 
-/** Runs `work` on queued items, first queued first, whenever the main thread is idle. */
+/**
+ * Runs `work` on queued items, first queued first, whenever the main thread is idle; at most
+ * `perRun` items in one idle period, for work that leaves the browser more to do once it returns.
+ */
 export class IdleQueue<T> {
   private readonly items: T[] = [];
   private next = 0;
   private scheduled = false;
 
-  constructor(private readonly work: (item: T) => void) {}
+  constructor(
+    private readonly work: (item: T) => void,
+    private readonly perRun = Infinity,
+  ) {}
 
   add(item: T): void {
     this.items.push(item);
@@ -41,7 +47,12 @@ export class IdleQueue<T> {
   }
 
   private run(timeLeft: () => number): void {
-    while (this.next < this.items.length && timeLeft() > 2) this.work(this.items[this.next++]);
+    for (
+      let done = 0;
+      done < this.perRun && this.next < this.items.length && timeLeft() > 2;
+      done++
+    )
+      this.work(this.items[this.next++]);
     if (this.next < this.items.length) {
       whenIdle((later) => this.run(later));
     } else {

@@ -26,6 +26,9 @@ const AT_ONCE = { animate: false, reset: true } as L.ZoomPanOptions;
 /** Leaflet draws no tilt; we keep the value within the range a tilting map would accept. */
 const MAX_TILT = 90;
 
+/** How many markers an idle callback makes the elements of; see `preparing`. */
+const MARKERS_PREPARED_PER_IDLE_CALLBACK = 4;
+
 export async function createLeafletMap(
   element: HTMLElement,
   options: MapOptions,
@@ -49,9 +52,13 @@ class LeafletTownMap extends EventedTownMap implements TownMap {
   /**
    * Markers whose elements are still to be made. Making an element (and starting its image) is most
    * of what showing a marker costs, so idle time is spent on it, first made first: the map view adds
-   * markers most popular first, in the order a closer zoom shows them.
+   * markers most popular first, in the order a closer zoom shows them. The browser reads a new
+   * element's image right after the idle callback, in the same task: a few per callback keep it short.
    */
-  private readonly preparing = new IdleQueue<LeafletMarker>((marker) => marker.prepare());
+  private readonly preparing = new IdleQueue<LeafletMarker>(
+    (marker) => marker.prepare(),
+    MARKERS_PREPARED_PER_IDLE_CALLBACK,
+  );
 
   constructor(
     private readonly element: HTMLElement,
