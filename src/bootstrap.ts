@@ -1,18 +1,28 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { AppModule } from './app/app.module';
 import { removeFirstFrame, replaceFirstFrame } from './app/first-frame';
+import { defineKitElements } from './app/kit-config';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-// Started in a task of its own, apart from running this code's modules.
-setTimeout(() =>
-  platformBrowser()
-    .bootstrapModule(AppModule)
-    .then((ref) => replaceFirstFrame(ref))
-    .catch((error) => {
-      removeFirstFrame();
-      console.error(error);
-    }),
-);
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+// The kit's elements, the app and its first screen, each in a task of its own, apart from running
+// this code's modules.
+void nextTask()
+  .then(defineKitElements)
+  .then(nextTask)
+  .then(() => platformBrowser().bootstrapModule(AppModule))
+  .then(async (ref) => {
+    // The first screen is routed to in a task after the app's frame.
+    await nextTask();
+    ref.injector.get(Router).initialNavigation();
+    await replaceFirstFrame(ref);
+  })
+  .catch((error) => {
+    removeFirstFrame();
+    console.error(error);
+  });

@@ -1,11 +1,23 @@
-import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { Injectable, NgModule } from '@angular/core';
+import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { Observable, from, switchMap } from 'rxjs';
 import { BROWSER_TEST_ROUTES } from './browser-test.routes';
 import { HomeComponent } from './components/home/home.component';
+import { whenIdle } from './map/main-thread';
 import { PLACE_LINK_ROUTE } from './place-link.route';
 
 /** Lets the browser run other tasks (and paint) before the route goes on. */
 const afterNextTask = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true)));
+
+/** Every lazy page, fetched once the main thread is idle rather than in the first screen's task. */
+@Injectable({ providedIn: 'root' })
+export class PreloadAllWhenIdle implements PreloadingStrategy {
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(new Promise<void>((resolve) => whenIdle(() => resolve()))).pipe(
+      switchMap(() => load()),
+    );
+  }
+}
 
 const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -23,7 +35,13 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: PreloadAllWhenIdle,
+      // Started by the bootstrap in a task after the app's frame (bootstrap.ts).
+      initialNavigation: 'disabled',
+    }),
+  ],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

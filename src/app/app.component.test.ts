@@ -13,6 +13,7 @@ import { AuthService } from './services/auth.service';
 import { ImageCacheService } from './services/image-cache.service';
 import { PlaceLinkService } from './services/place-link.service';
 import { PoiFilterService } from './services/poi-filter.service';
+import { StartUpState } from './services/start-up';
 
 const GLOBAL = {
   EXIT: 'Exit',
@@ -93,6 +94,7 @@ function setUp({
       { provide: PlaceLinkService, useValue: { listen: () => undefined } },
     ],
   });
+  TestBed.inject(StartUpState).settled.subscribe(() => calls.push('start settled'));
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', { GLOBAL });
   translate.setTranslation('hu', { GLOBAL: { ...GLOBAL, EXIT: 'Kilépés' } });
@@ -125,7 +127,14 @@ describe('AppComponent start-up and back button', () => {
     await settle();
     // The thumbnail run waits for an idle moment of the main thread.
     await until(() => calls.includes('thumbnails'), 'the thumbnail run');
-    expect(calls).toEqual(['platform ready', 'status bar', 'splash hidden', 'tree', 'thumbnails']);
+    expect(calls).toEqual([
+      'platform ready',
+      'status bar',
+      'splash hidden',
+      'tree',
+      'start settled',
+      'thumbnails',
+    ]);
     expect(backHandlers[0]).toBeDefined();
     expect(app.text?.['EXIT']).toBe('Exit');
   });
@@ -142,6 +151,8 @@ describe('AppComponent start-up and back button', () => {
     // Longer than an idle-time run would wait here (jsdom has no idle callbacks: 50 ms).
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(calls).not.toContain('thumbnails');
+    // Settled all the same: what waits for the start (the offline worker) goes ahead.
+    expect(calls).toContain('start settled');
     expect(backHandlers).toEqual([]);
     expect(app.text).toBeUndefined();
   });

@@ -1,11 +1,11 @@
 import { Location } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 import { CAMERA_KEYS } from './map/camera-store';
-import { whenIdle } from './map/main-thread';
+import { whenIdle, yieldToBrowser } from './map/main-thread';
 import { APP_SHELL, NATIVE_DIALOG, PREFERENCES } from './platform/platform.tokens';
 import { AppUpdateService } from './services/app-update.service';
 import { AuthService } from './services/auth.service';
@@ -13,6 +13,7 @@ import { ImageCacheService } from './services/image-cache.service';
 import { LoggerService } from './services/logger.service';
 import { PlaceLinkService } from './services/place-link.service';
 import { PoiFilterService } from './services/poi-filter.service';
+import { StartUpState, drawnInParts } from './services/start-up';
 
 @Component({
   selector: 'app-root',
@@ -29,22 +30,29 @@ export class AppComponent {
   private readonly dialog = inject(NATIVE_DIALOG);
   private readonly shell = inject(APP_SHELL);
   private readonly logger = inject(LoggerService);
-  private readonly auth = inject(AuthService);
-  private readonly poiFilter = inject(PoiFilterService);
-  private readonly imageCache = inject(ImageCacheService);
+  private readonly injector = inject(Injector);
+  private readonly startUp = inject(StartUpState);
+
+  /** The page area first, then the side menu. */
+  protected readonly partsDrawn = drawnInParts(2);
 
   /** The "GLOBAL" section of the catalogue in force; unset until the tree has loaded. */
   text?: Record<string, string>;
 
   constructor() {
-    // Links handed over by the phone; a place they name waits for the tree by itself.
-    inject(PlaceLinkService).listen();
-    // A new version of the web app is announced here and takes over at the next start.
-    inject(AppUpdateService).listen();
     void this.initializeApp();
   }
 
   async initializeApp(): Promise<void> {
+    // The backend's clients are set up in a task after the app's frame: together they held the
+    // main thread too long for a phone.
+    await yieldToBrowser();
+    const auth = this.injector.get(AuthService);
+    const poiFilter = this.injector.get(PoiFilterService);
+    // Links handed over by the phone; a place they name waits for the tree by itself.
+    this.injector.get(PlaceLinkService).listen();
+    // A new version of the web app is announced here and takes over at the next start.
+    this.injector.get(AppUpdateService).listen();
     // The map of every run starts from the town; a storage failure must not stop the start.
     await Promise.all(Object.values(CAMERA_KEYS).map((key) => this.preferences.remove(key))).catch(
       (error) => this.logger.error('The stored map camera could not be removed:', error),
@@ -53,18 +61,21 @@ export class AppComponent {
     await this.shell
       .setDefaultStatusBarStyle()
       .catch((error) => this.logger.error('Status bar:', error));
-    await firstValueFrom(this.auth.ready.pipe(filter(Boolean))).catch(() => undefined);
+    await firstValueFrom(auth.ready.pipe(filter(Boolean))).catch(() => undefined);
     await this.shell
       .hideSplashScreen()
       .catch((error) => this.logger.error('Splash screen:', error));
     try {
-      await this.poiFilter.init();
+      await poiFilter.init();
     } catch {
       // Logged by the tree service; without a tree the rest of the start-up has nothing to serve.
       return;
+    } finally {
+      this.startUp.markSettled();
     }
     // Thumbnails are for later opens: the map's first drawing goes ahead of them.
-    whenIdle(() => this.imageCache.init());
+    const imageCache = this.injector.get(ImageCacheService);
+    whenIdle(() => imageCache.init());
     this.translate
       .stream('GLOBAL')
       .subscribe((section) => (this.text = section as Record<string, string>));

@@ -14,19 +14,21 @@ import {
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { appInitializerFactory } from './app.initializer';
+import { KIT_CONFIG } from './kit-config';
 import { HomeModule } from './components/home/home.module';
 import { SideMenuComponent } from './components/side-menu/side-menu.component';
 import { provideCapacitorPlatform } from './platform/platform.providers';
 import { provideUrlOpener } from './platform/url-opener';
 import { provideNavigationApps } from './navigation/navigation-apps.providers';
 import { createTranslateLoader } from './services/catalogue';
+import { registerWhenStarted } from './services/start-up';
 import { provideAuthBackend, provideFirebaseApp } from './services/firebase.providers';
 
 @NgModule({
   declarations: [AppComponent, SideMenuComponent],
   imports: [
     BrowserModule,
-    IonicModule.forRoot({ mode: 'ios' }),
+    IonicModule.forRoot(KIT_CONFIG),
     AppRoutingModule,
     HomeModule,
     TranslatePipe,
@@ -49,7 +51,7 @@ import { provideAuthBackend, provideFirebaseApp } from './services/firebase.prov
     // The phone apps carry their files already; the worker is for the browser's second open.
     provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: registerWhenStarted(30_000),
     }),
   ],
   bootstrap: [AppComponent],

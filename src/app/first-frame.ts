@@ -8,6 +8,9 @@ export const FIRST_FRAME_ID = 'first-frame';
 /** However long the kit takes, the app's own screen is shown after this. */
 const HEADER_WAIT_MS = 5000;
 
+/** The part of the home screen's header that comes last. */
+const LAST_HOME_HEADER_PART = 'ion-segment';
+
 type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 export function removeFirstFrame(doc: Document = document): void {
@@ -36,6 +39,14 @@ export async function replaceFirstFrame(ref: NgModuleRef<unknown>, doc: Document
   await nextFrame();
   const header = doc.querySelector<KitElement>('#main-content ion-header');
   if (header) {
+    // The home header's parts come in tasks of their own: the frame stays until the last is in.
+    const deadline = performance.now() + HEADER_WAIT_MS;
+    while (
+      header.closest('app-home') &&
+      !header.querySelector(LAST_HOME_HEADER_PART) &&
+      performance.now() < deadline
+    )
+      await nextFrame();
     const parts = [header, ...header.querySelectorAll<KitElement>('*')].filter((element) =>
       element.tagName.startsWith('ION-'),
     );

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { LoggerService } from '../services/logger.service';
 import { BACKEND_SETTINGS, MAP_SETTINGS } from '../settings';
 import { canvasSurfaces } from './drawing-surface';
+import { yieldToBrowser } from './main-thread';
 import { DRAWING_SURFACE, MAP_FACTORY, USER_POSITION, UserPositionSource } from './map.tokens';
 import { MapFactory } from './map.types';
 import { browserPosition } from './user-position';
@@ -61,6 +62,8 @@ function leafletFactory(
   return {
     async create(element, options) {
       const { createLeafletMap } = await import('./leaflet/leaflet-map');
+      // Running the map library's code and setting up the map each take a task of their own.
+      await yieldToBrowser();
       return createLeafletMap(element, options, { tileUrl, background, logger, positions });
     },
   };

@@ -8,6 +8,7 @@ import { ContentNotice } from '../../services/backend-wait';
 import { LoggerService } from '../../services/logger.service';
 import { PlaceLinkService } from '../../services/place-link.service';
 import { PoiFilterService } from '../../services/poi-filter.service';
+import { drawnInParts } from '../../services/start-up';
 import { presentFullViewModal } from '../full-view-modal/full-view-modal.component';
 import { SearchModalComponent } from '../search-modal/search-modal.component';
 
@@ -37,6 +38,8 @@ export class HomeComponent {
   private readonly logger = inject(LoggerService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly translate = inject(TranslateService);
+  /** The header with the menu button first, then the rest of the header, then the map or the list. */
+  protected readonly partsDrawn = drawnInParts(3);
   /** Whether the map view on show has built its markers and hears zoom requests. */
   private mapReady = false;
 
