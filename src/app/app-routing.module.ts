@@ -1,6 +1,6 @@
 import { Injectable, NgModule } from '@angular/core';
 import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
-import { Observable, from, switchMap } from 'rxjs';
+import { Observable, catchError, from, of, switchMap } from 'rxjs';
 import { BROWSER_TEST_ROUTES } from './browser-test.routes';
 import { HomeComponent } from './components/home/home.component';
 import { whenIdle } from './map/main-thread';
@@ -9,12 +9,16 @@ import { PLACE_LINK_ROUTE } from './place-link.route';
 /** Lets the browser run other tasks (and paint) before the route goes on. */
 const afterNextTask = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true)));
 
-/** Every lazy page, fetched once the main thread is idle rather than in the first screen's task. */
+/**
+ * Every lazy page, fetched once the main thread is idle rather than in the first screen's task. A
+ * page that fails to load (offline, a new version deployed) is loaded again when it is opened.
+ */
 @Injectable({ providedIn: 'root' })
 export class PreloadAllWhenIdle implements PreloadingStrategy {
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return from(new Promise<void>((resolve) => whenIdle(() => resolve()))).pipe(
       switchMap(() => load()),
+      catchError(() => of(null)),
     );
   }
 }

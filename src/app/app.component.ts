@@ -40,7 +40,10 @@ export class AppComponent {
   text?: Record<string, string>;
 
   constructor() {
-    void this.initializeApp();
+    void this.initializeApp()
+      .catch((error) => this.logger.error('The start-up failed:', error))
+      // Whatever happened, what waits for the start (the offline worker) goes ahead.
+      .finally(() => this.startUp.markSettled());
   }
 
   async initializeApp(): Promise<void> {
@@ -70,8 +73,6 @@ export class AppComponent {
     } catch {
       // Logged by the tree service; without a tree the rest of the start-up has nothing to serve.
       return;
-    } finally {
-      this.startUp.markSettled();
     }
     // Thumbnails are for later opens: the map's first drawing goes ahead of them.
     const imageCache = this.injector.get(ImageCacheService);

@@ -14,7 +14,7 @@ import {
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { appInitializerFactory } from './app.initializer';
-import { KIT_CONFIG } from './kit-config';
+import { provideKit } from './kit-config';
 import { HomeModule } from './components/home/home.module';
 import { SideMenuComponent } from './components/side-menu/side-menu.component';
 import { provideCapacitorPlatform } from './platform/platform.providers';
@@ -28,12 +28,14 @@ import { provideAuthBackend, provideFirebaseApp } from './services/firebase.prov
   declarations: [AppComponent, SideMenuComponent],
   imports: [
     BrowserModule,
-    IonicModule.forRoot(KIT_CONFIG),
+    // The kit's elements are defined by the bootstrap, in a task of their own (kit-config.ts).
+    IonicModule,
     AppRoutingModule,
     HomeModule,
     TranslatePipe,
   ],
   providers: [
+    provideKit(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     provideFirebaseApp(),

@@ -1,5 +1,11 @@
 import { NgModuleRef } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationEnd,
+  NavigationError,
+  Router,
+} from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
 /** The id of the host page's static first frame (index.html). */
@@ -31,7 +37,10 @@ export async function replaceFirstFrame(ref: NgModuleRef<unknown>, doc: Document
         filter(
           (event) =>
             event instanceof NavigationEnd ||
-            event instanceof NavigationCancel ||
+            // A redirect, such as a shared place's link, goes on to a screen of its own.
+            (event instanceof NavigationCancel &&
+              event.code !== NavigationCancellationCode.Redirect &&
+              event.code !== NavigationCancellationCode.SupersededByNewNavigation) ||
             event instanceof NavigationError,
         ),
       ),
@@ -39,8 +48,8 @@ export async function replaceFirstFrame(ref: NgModuleRef<unknown>, doc: Document
   await nextFrame();
   const header = doc.querySelector<KitElement>('#main-content ion-header');
   if (header) {
-    // The home header's parts come in tasks of their own: the frame stays until the last is in.
     const deadline = performance.now() + HEADER_WAIT_MS;
+    // The home header's parts come in tasks of their own: the frame stays until the last is in.
     while (
       header.closest('app-home') &&
       !header.querySelector(LAST_HOME_HEADER_PART) &&
@@ -57,7 +66,10 @@ export async function replaceFirstFrame(ref: NgModuleRef<unknown>, doc: Document
           .then(() => part.componentOnReady?.()),
       ),
     );
-    await Promise.race([drawn, new Promise((resolve) => setTimeout(resolve, HEADER_WAIT_MS))]);
+    await Promise.race([
+      drawn,
+      new Promise((resolve) => setTimeout(resolve, Math.max(0, deadline - performance.now()))),
+    ]);
   }
   await nextFrame();
   removeFirstFrame(doc);

@@ -1,3 +1,5 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicConfig, setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 
@@ -5,13 +7,24 @@ import { defineCustomElements } from '@ionic/core/loader';
 export const KIT_CONFIG: IonicConfig = { mode: 'ios' };
 
 /**
- * Defines the kit's elements ahead of the app's start, in a task of their own: defining all of
- * them takes long enough to be worth not adding to the start's. The kit module's own start-up
- * call then finds them defined and only sets its options.
+ * Defines the kit's elements ahead of the app's start, in a task of its own: defining all of
+ * them takes long enough to be worth not adding to the start's.
  */
 export function defineKitElements(): Promise<void> {
   setupConfig(KIT_CONFIG);
-  // As the kit module defines them: its Angular component stands for the tabs element.
+  // As the kit module would define them: its Angular component stands for the tabs element.
   // Typed as returning nothing, it returns the promise of its asynchronous work.
   return Promise.resolve(defineCustomElements(window, { exclude: ['ion-tabs'], syncQueue: true }));
+}
+
+/**
+ * What the kit module's `forRoot` provides but its start-up step, which would define the elements
+ * a second time and set the configuration up again from the copy it already holds.
+ */
+export function provideKit(): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: ConfigToken, useValue: KIT_CONFIG },
+    AngularDelegate,
+    provideComponentInputBinding(),
+  ];
 }

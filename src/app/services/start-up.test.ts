@@ -1,4 +1,4 @@
-import { ApplicationRef, Component } from '@angular/core';
+import { ApplicationRef, Component, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { StartUpState, drawnInParts, registerWhenStarted } from './start-up';
@@ -28,27 +28,52 @@ describe('drawnInParts', () => {
     void fixture.whenStable().then(() => (stable = true));
     fixture.detectChanges();
 
-    const seen = [drawn()];
+    const seen = [{ drawn: drawn(), stable }];
     for (let task = 0; task < 3; task++) {
       await nextTask();
-      seen.push(drawn());
+      seen.push({ drawn: drawn(), stable });
     }
     expect(seen).toEqual([
-      ['one'],
-      ['one', 'two'],
-      ['one', 'two', 'three'],
-      ['one', 'two', 'three'],
+      { drawn: ['one'], stable: false },
+      { drawn: ['one', 'two'], stable: false },
+      { drawn: ['one', 'two', 'three'], stable: true },
+      { drawn: ['one', 'two', 'three'], stable: true },
     ]);
-    await fixture.whenStable();
-    expect(stable).toBe(true);
   });
 
-  it('stops when the screen is gone before it is drawn, and leaves the app idle', async () => {
+  it('draws nothing more once the screen is gone, and leaves the app idle', async () => {
     const fixture = TestBed.createComponent(ThreePartsComponent);
     fixture.detectChanges();
+    const ticks = vi.spyOn(TestBed.inject(ApplicationRef), 'tick');
     fixture.destroy();
+    await nextTask();
+    await nextTask();
+    expect(ticks).not.toHaveBeenCalled();
     // Kept busy by a part never drawn, this would not resolve.
     await TestBed.inject(ApplicationRef).whenStable();
+  });
+
+  it('goes on with the next parts when one fails to draw', async () => {
+    const errors: unknown[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ErrorHandler, useValue: { handleError: (e: unknown) => errors.push(e) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ThreePartsComponent);
+    fixture.detectChanges();
+    const app = TestBed.inject(ApplicationRef);
+    const tick = app.tick.bind(app);
+    let calls = 0;
+    vi.spyOn(app, 'tick').mockImplementation(() => {
+      if (calls++ === 0) throw new Error('a part failed');
+      tick();
+    });
+    await nextTask();
+    await nextTask();
+    await fixture.whenStable();
+    expect(errors).toEqual([new Error('a part failed')]);
+    expect(fixture.nativeElement.textContent).toContain('three');
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   ApplicationRef,
   DestroyRef,
+  ErrorHandler,
   Injectable,
   PendingTasks,
   Signal,
@@ -49,6 +50,7 @@ export function registerWhenStarted(limitMs: number): () => Observable<unknown> 
 export function drawnInParts(parts: number): Signal<number> {
   const drawn = signal(1);
   const app = inject(ApplicationRef);
+  const errors = inject(ErrorHandler);
   const done = inject(PendingTasks).add();
   let destroyed = false;
   inject(DestroyRef).onDestroy(() => {
@@ -62,7 +64,12 @@ export function drawnInParts(parts: number): Signal<number> {
         if (destroyed) return;
         drawn.update((count) => count + 1);
         // In this task, not in the next scheduled change detection, which might draw two parts at once.
-        app.tick();
+        try {
+          app.tick();
+        } catch (error) {
+          // A fault in one part must not keep the others off the screen.
+          errors.handleError(error);
+        }
       }
     } finally {
       done();
