@@ -4,21 +4,20 @@ import { Router } from '@angular/router';
 import { AppModule } from './app/app.module';
 import { removeFirstFrame, replaceFirstFrame } from './app/first-frame';
 import { defineKitElements } from './app/kit-config';
+import { yieldToBrowser } from './app/map/main-thread';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve));
-
 // The kit's elements, the app and its first screen, each in a task of its own, apart from running
 // this code's modules.
-void nextTask()
+void yieldToBrowser()
   .then(defineKitElements)
-  .then(nextTask)
+  .then(yieldToBrowser)
   .then(() => platformBrowser().bootstrapModule(AppModule))
   .then(async (ref) => {
     // The first screen is routed to in a task after the app's frame.
-    await nextTask();
+    await yieldToBrowser();
     ref.injector.get(Router).initialNavigation();
     await replaceFirstFrame(ref);
   })

@@ -3,11 +3,11 @@ import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
 import { BROWSER_TEST_ROUTES } from './browser-test.routes';
 import { HomeComponent } from './components/home/home.component';
-import { whenIdle } from './map/main-thread';
+import { whenIdle, yieldToBrowser } from './map/main-thread';
 import { PLACE_LINK_ROUTE } from './place-link.route';
 
 /** Lets the browser run other tasks (and paint) before the route goes on. */
-const afterNextTask = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true)));
+const afterNextTask = () => yieldToBrowser().then(() => true);
 
 /**
  * Every lazy page, fetched once the main thread is idle rather than in the first screen's task. A

@@ -78,7 +78,7 @@ describe('drawnInParts', () => {
 });
 
 describe('registerWhenStarted', () => {
-  /** When the registration observable of `limitMs` first emits: 'settled' or 'limit', or nothing. */
+  /** Subscribes to the registration signal of `limitMs`; tells whether it has emitted yet. */
   function watch(limitMs: number) {
     const started = TestBed.runInInjectionContext(
       registerWhenStarted(limitMs),
