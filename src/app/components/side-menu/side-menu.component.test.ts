@@ -132,15 +132,9 @@ describe('SideMenuComponent', () => {
       .filter((button) => button.getAttribute('aria-pressed') === 'true')
       .map((button) => textOf(button).trim());
   const spinnerShown = (element: HTMLElement) => allByRole(element, 'progressbar').length > 0;
-  /**
-   * Waits for the read to end, the language choice drawn after the entries, and the kit's
-   * components to render what it brought.
-   */
+  /** Waits for the read to end and the kit's components to render what it brought. */
   const loaded = async (element: HTMLElement) => {
-    await until(
-      () => !spinnerShown(element) && pressedLanguage(element).length > 0,
-      'the entries and the language choice',
-    );
+    await until(() => !spinnerShown(element), 'the entries');
     const components = Array.from(element.querySelectorAll('*')) as Partial<HTMLIonItemElement>[];
     await Promise.all(components.map((component) => component.componentOnReady?.()));
   };
