@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumLaunchOptions } from './scripts/lib/chromium.mjs';
-import { E2E_PORT, HOST } from './scripts/lib/local-backend.mjs';
+import { chromiumLaunchOptions } from './scripts/lib/chromium';
+import { E2E_PORT, HOST } from './scripts/lib/local-backend';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -10,7 +10,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   forbidOnly: !!process.env['CI'],
-  globalSetup: './e2e/global-setup.mjs',
+  globalSetup: './e2e/global-setup.ts',
   use: {
     ...devices['iPhone 13'],
     // Chromium stands in for the phone's web view; keep the phone's size and touch.
@@ -23,7 +23,7 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `node scripts/lib/serve-static.mjs dist/ulvesa-info/browser ${E2E_PORT}`,
+    command: `node --import tsx scripts/lib/serve-static.ts dist/ulvesa-info/browser ${E2E_PORT}`,
     port: E2E_PORT,
     reuseExistingServer: !process.env['CI'],
   },

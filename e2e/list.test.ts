@@ -6,11 +6,11 @@ import { PlacePagerPage } from './pages/place-pager.page';
 import { seriousFaults } from './support/accessibility';
 import { demoPictureAddress, demoPlacesOf } from './support/content';
 import { expect, test } from './support/test';
+import { ROOT } from '../scripts/lib/paths';
 
 type ContentCategories = Record<string, { name: string; subcategories: Record<string, unknown> }>;
-const categories = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'content', 'tarnik.json'), 'utf8'),
-).languages.en.categories as ContentCategories;
+const categories = JSON.parse(readFileSync(path.join(ROOT, 'content', 'tarnik.json'), 'utf8'))
+  .languages.en.categories as ContentCategories;
 
 /** Document ids as the backend orders them: as text. */
 const idOrder = (ids: string[]) => [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { LabelPixels, MapPage, StoredPlace, storedPlaces } from './pages/map.page';
 import { catalogueText } from './support/content';
 import { expect, test } from './support/test';
+import { ROOT } from '../scripts/lib/paths';
 
 interface ContentPlace {
   name: string;
@@ -22,7 +23,7 @@ type ContentTown = {
   >;
 };
 const town = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'content', 'tarnik.json'), 'utf8'),
+  readFileSync(path.join(ROOT, 'content', 'tarnik.json'), 'utf8'),
 ) as ContentTown;
 const placesOf = (language: string) =>
   Object.values(town.languages[language].categories).flatMap((category) =>

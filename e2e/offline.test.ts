@@ -1,5 +1,5 @@
-import { BrowserContext, Page, Request } from '@playwright/test';
-import { AUTH_ORIGIN, FIRESTORE_ORIGIN } from '../scripts/lib/local-backend.mjs';
+import { BrowserContext, Request } from '@playwright/test';
+import { AUTH_ORIGIN, FIRESTORE_ORIGIN } from '../scripts/lib/local-backend';
 import { InfoViewerPage } from './pages/info-viewer.page';
 import { ListPage } from './pages/list.page';
 import { MapPage, storedPlaces } from './pages/map.page';
@@ -157,15 +157,15 @@ test.describe('a second open without a connection', () => {
     await expect(new InfoViewerPage(page).title(entry.name)).toBeVisible();
 
     // Nothing reached the network: the worker answered every file of the app; what else was asked
-    // for (the backend, the town's pictures, which are content, not app files, and the backend
+    // for (the backend, the town's pictures and bundles, which are content, not app files, and the backend
     // client's own connectivity probe after its channel failed) failed.
     const seen = await outcomes();
     const origin = new URL(page.url()).origin;
-    const isContentPicture = (url: string) => new URL(url).pathname.startsWith('/assets/demo/');
+    const isContent = (url: string) => /^\/(assets\/demo|bundles)\//.test(new URL(url).pathname);
     const isChannelProbe = (url: string) =>
       url.startsWith('https://www.google.com/images/cleardot.gif?');
     const appFiles = seen.filter(
-      (o) => !o.byWorker && o.url.startsWith(origin) && !isContentPicture(o.url),
+      (o) => !o.byWorker && o.url.startsWith(origin) && !isContent(o.url),
     );
     expect(appFiles.length).toBeGreaterThan(0);
     expect(appFiles.filter((o) => !o.fromWorker || o.status !== 200)).toEqual([]);
@@ -176,7 +176,7 @@ test.describe('a second open without a connection', () => {
         .map((o) => o.url)
         .filter(
           (url) =>
-            !isContentPicture(url) &&
+            !isContent(url) &&
             !isChannelProbe(url) &&
             ![FIRESTORE_ORIGIN, AUTH_ORIGIN].includes(new URL(url).origin),
         ),

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { AppPage } from './pages/app.page';
 import { MapPage } from './pages/map.page';
 import { SideMenuPage } from './pages/side-menu.page';
-import { holdBackend, serveAppFilesOffline } from './support/backend';
+import { holdBackend, serveAppFilesOffline, withoutBundles } from './support/backend';
 import { catalogueText, homeHeaderTexts, listedPages } from './support/content';
 import { expect, test } from './support/test';
 
@@ -17,6 +17,8 @@ const SOONER_THAN_THE_CLIENT_GIVES_UP = 8000;
 
 test.describe('a backend that takes requests but does not answer', () => {
   test.use({ locale: 'en-US' });
+  // The app reads the tree from the backend only where the hosting gives it no bundle.
+  test.beforeEach(({ page }) => withoutBundles(page));
 
   test('after one online start, a reload shows the town from the device within seconds', async ({
     page,

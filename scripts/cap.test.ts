@@ -2,21 +2,32 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { BUNDLED_NODE, NO_NODE_MESSAGE, pickNode } from './cap.mjs';
-import { ROOT } from './lib/paths.mjs';
+import { BUNDLED_NODE, NO_NODE_MESSAGE, pickNode } from './cap';
+import { ROOT, toolArgs } from './lib/paths';
 
-const SCRIPT = path.join(ROOT, 'scripts', 'cap.mjs');
+const SCRIPT = path.join(ROOT, 'scripts', 'cap.ts');
 const neverAsked = () => {
   throw new Error('the bundled binary was looked for');
 };
 
-async function cap(...args: string[]) {
+/** How execFile rejects once the process has run: its exit code and what it printed. */
+interface ExecFailure {
+  code?: unknown;
+  stdout: string;
+  stderr: string;
+}
+
+async function cap(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, [SCRIPT, ...args]);
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      toolArgs(SCRIPT, ...args),
+    );
     return { code: 0, stdout, stderr };
-  } catch (error: any) {
-    if (typeof error.code !== 'number') throw error;
-    return { code: error.code as number, stdout: error.stdout as string, stderr: error.stderr };
+  } catch (error) {
+    const failure = error as ExecFailure;
+    if (typeof failure.code !== 'number') throw error;
+    return { code: failure.code, stdout: failure.stdout, stderr: failure.stderr };
   }
 }
 

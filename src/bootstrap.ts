@@ -5,6 +5,7 @@ import { AppModule } from './app/app.module';
 import { removeFirstFrame, replaceFirstFrame } from './app/first-frame';
 import { defineKitElements } from './app/kit-config';
 import { yieldToBrowser } from './app/map/main-thread';
+import { LoggerService } from './app/services/logger.service';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
@@ -23,5 +24,6 @@ void yieldToBrowser()
   })
   .catch((error) => {
     removeFirstFrame();
-    console.error(error);
+    // No injector hands out the logger when the start itself failed.
+    new LoggerService().error(error);
   });

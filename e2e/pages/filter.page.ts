@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Locator, Page } from '@playwright/test';
 import { catalogueText, demoPlacesOf } from '../support/content';
 import { expect } from '../support/test';
+import { ROOT } from '../../scripts/lib/paths';
 
 /** A subcategory of the demo town with the names of the places the app reads. */
 export interface DemoSubcategory {
@@ -22,7 +23,7 @@ export interface DemoCategory {
 
 /** The categories of one language copy as the content file holds them, in id order. */
 export function demoCategories(code = 'en'): DemoCategory[] {
-  const file = path.join(__dirname, '..', '..', 'content', 'tarnik.json');
+  const file = path.join(ROOT, 'content', 'tarnik.json');
   const categories = JSON.parse(readFileSync(file, 'utf8')).languages[code].categories as Record<
     string,
     { name: string; subcategories: Record<string, { name: string }> }

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { PROJECT_ID, readCollectionGroup } from '../../scripts/lib/local-backend.mjs';
+import { PROJECT_ID, readCollectionGroup } from '../../scripts/lib/local-backend';
 import { catalogueText } from '../support/content';
 import { expect } from '../support/test';
 import { AppPage } from './app.page';

@@ -3,15 +3,14 @@ import { once } from 'node:events';
 import { cpSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { HOST } from '../../scripts/lib/local-backend.mjs';
+import { HOST } from '../../scripts/lib/local-backend';
+import { ROOT, toolArgs } from '../../scripts/lib/paths';
 
 // The built app on a web host of a test's own: its own folder and port, so its origin (and with it
 // the service worker and the browser's storage) is shared with no other test.
 
-const root = path.join(__dirname, '..', '..');
-
 /** Where the browser-test build lies (`npm test` builds it). */
-export const BUILT_APP = path.join(root, 'dist', 'ulvesa-info', 'browser');
+export const BUILT_APP = path.join(ROOT, 'dist', 'ulvesa-info', 'browser');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -28,7 +27,7 @@ function freePort(): Promise<number> {
 async function startServer(folder: string, port: number): Promise<ChildProcess> {
   const server = spawn(
     process.execPath,
-    [path.join(root, 'scripts', 'lib', 'serve-static.mjs'), folder, String(port)],
+    toolArgs(path.join(ROOT, 'scripts', 'lib', 'serve-static.ts'), folder, String(port)),
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -97,8 +96,8 @@ export function mainBundle(folder: string): string {
 export function writeWorkerManifest(folder: string): void {
   // The tool takes its paths relative to the folder it runs in.
   execFileSync(
-    path.join(root, 'node_modules', '.bin', 'ngsw-config'),
-    [path.relative(root, folder), 'ngsw-config.json', '/'],
-    { cwd: root, stdio: 'pipe' },
+    path.join(ROOT, 'node_modules', '.bin', 'ngsw-config'),
+    [path.relative(ROOT, folder), 'ngsw-config.json', '/'],
+    { cwd: ROOT, stdio: 'pipe' },
   );
 }

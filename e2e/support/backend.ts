@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { E2E_PORT, FIRESTORE_ORIGIN, HOST } from '../../scripts/lib/local-backend.mjs';
+import { E2E_PORT, FIRESTORE_ORIGIN, HOST } from '../../scripts/lib/local-backend';
 
 /** Holds every request to the Firestore emulator from now until the returned function is called. */
 export async function holdBackend(page: Page): Promise<() => void> {
@@ -12,13 +12,29 @@ export async function holdBackend(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Where the hosting serves the towns' content bundles. */
+const BUNDLES = `http://${HOST}:${E2E_PORT}/bundles/**`;
+
 /**
  * Serves the app's own files to the page even while its context is offline, as a phone app
- * carries them on the device; the backends and everything else stay out of reach. Playwright
- * fetches a routed request itself, past the browser's offline emulation.
+ * carries them on the device; the backends, the content bundles of the hosting and everything else
+ * stay out of reach. Playwright fetches a routed request itself, past the browser's offline
+ * emulation.
  */
 export async function serveAppFilesOffline(page: Page): Promise<void> {
   await page.route(`http://${HOST}:${E2E_PORT}/**`, async (route) =>
-    route.fulfill({ response: await route.fetch() }),
+    route.request().url().startsWith(BUNDLES.slice(0, -2))
+      ? route.abort('internetdisconnected')
+      : route.fulfill({ response: await route.fetch() }),
+  );
+}
+
+/**
+ * A hosting whose manifest names no content bundle: the app reads the town from the backend alone.
+ * (A manifest that is not there would do the same, but the browser logs each 404 as an error.)
+ */
+export async function withoutBundles(page: Page): Promise<void> {
+  await page.route(BUNDLES, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{ "languages": {} }' }),
   );
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { ROOT } from '../../scripts/lib/paths';
 
 // The demo town and the catalogues as the files hold them, so tests name what a person sees.
 
@@ -16,8 +17,7 @@ export interface DemoPage {
   details: DemoDetail[];
 }
 
-const root = path.join(__dirname, '..', '..');
-const readJson = (file: string) => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
+const readJson = (file: string) => JSON.parse(readFileSync(path.join(ROOT, file), 'utf8'));
 
 /** The demo town's city-info pages of one language copy, as the content file holds them. */
 export function demoPages(code: string): DemoPage[] {
@@ -64,13 +64,13 @@ export interface DemoPicture {
  * gets. Places are read in order of their score, so a place without one is never read.
  */
 export function demoPictures(): (DemoPicture & { placeId: string })[] {
-  const categories = readJson('content/tarnik.json').languages.en.categories;
+  const categories = readJson('content/tarnik.json').languages.en.categories as DemoCategories;
   const pictures: (DemoPicture & { placeId: string })[] = [];
-  for (const [categoryId, category] of Object.entries<any>(categories))
-    for (const [subcategoryId, subcategory] of Object.entries<any>(category.subcategories))
-      for (const [placeId, place] of Object.entries<any>(subcategory.places)) {
+  for (const [categoryId, category] of Object.entries(categories))
+    for (const [subcategoryId, subcategory] of Object.entries(category.subcategories))
+      for (const [placeId, place] of Object.entries(subcategory.places)) {
         if (!('score' in place)) continue;
-        (place.imagesData ?? []).forEach((image: DemoPicture, index: number) =>
+        (place.imagesData ?? []).forEach((image, index) =>
           pictures.push({
             placeId,
             file: `${categoryId}_${subcategoryId}_${placeId}_${index}.jpg`,
@@ -84,7 +84,7 @@ export function demoPictures(): (DemoPicture & { placeId: string })[] {
 
 /** A demo picture file's bytes as the data address the app shows. */
 export function demoPictureAddress(address: string): string {
-  const bytes = readFileSync(path.join(root, 'src', address));
+  const bytes = readFileSync(path.join(ROOT, 'src', address));
   return `data:image/jpeg;base64,${bytes.toString('base64')}`;
 }
 
@@ -95,13 +95,22 @@ export interface DemoPlace {
   imagesData: { thumbnail: string; normal: string; imgAuthor: string }[];
 }
 
+/** A place as the content file holds it: the app reads only those with a score. */
+type DemoFilePlace = Omit<DemoPlace, 'id' | 'imagesData'> & {
+  score?: unknown;
+  imagesData?: DemoPlace['imagesData'];
+};
+
+/** A language copy's categories as the content file holds them. */
+type DemoCategories = Record<
+  string,
+  { subcategories: Record<string, { places: Record<string, DemoFilePlace> }> }
+>;
+
 /** The places of one subcategory of a language copy that the app reads, in the file's order. */
 export function demoPlacesOf(categoryId: string, subcategoryId: string, code = 'en'): DemoPlace[] {
-  const places = readJson('content/tarnik.json').languages[code].categories[categoryId]
-    .subcategories[subcategoryId].places as Record<
-    string,
-    Omit<DemoPlace, 'id'> & { score?: unknown }
-  >;
+  const categories = readJson('content/tarnik.json').languages[code].categories as DemoCategories;
+  const places = categories[categoryId].subcategories[subcategoryId].places;
   return Object.entries(places)
     .filter(([, place]) => 'score' in place)
     .map(([id, place]) => ({ ...place, id, imagesData: place.imagesData ?? [] }));

@@ -8,10 +8,12 @@ const CHUNK = 1024;
 
 // The relay runs in a process of its own: a relay that spins must fail the test, not hang it.
 async function startRelay(targetPort: number): Promise<{ port: number; process: ChildProcess }> {
-  const module = new URL('./delaying-relay.mjs', import.meta.url).href;
+  const module = new URL('./delaying-relay.ts', import.meta.url).href;
   const child = spawn(
     process.execPath,
     [
+      '--import',
+      'tsx',
       '--input-type=module',
       '-e',
       `import { delayingRelay } from ${JSON.stringify(module)};

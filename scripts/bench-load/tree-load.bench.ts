@@ -6,7 +6,7 @@ import { FirebaseDataSource } from '../../src/app/services/firebase.data-source'
 import { LoggerService } from '../../src/app/services/logger.service';
 import { PoiFilterService } from '../../src/app/services/poi-filter.service';
 import { provideTestBackend, testSettings } from '../../src/testing/emulator';
-import { FIRESTORE_PORT } from '../lib/local-backend.mjs';
+import { FIRESTORE_PORT } from '../lib/local-backend';
 
 // Run by `npm run bench:load`, which seeds the generated town and starts the delaying relay first.
 const env =

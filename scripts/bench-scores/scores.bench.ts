@@ -16,7 +16,7 @@ import { FIRESTORE } from '../../src/app/services/firebase.providers';
 import { LoggerService } from '../../src/app/services/logger.service';
 import { PoiFilterService } from '../../src/app/services/poi-filter.service';
 import { provideTestBackend, readDocument, testSettings } from '../../src/testing/emulator';
-import { LANGUAGES, PLACE_IDS, expectedScores, placePath, reportsOf } from './town.mjs';
+import { LANGUAGES, PLACE_IDS, expectedScores, placePath, reportsOf } from './town';
 
 // Run by `npm run bench:scores`, which seeds both projects and loads their rules first.
 const env =

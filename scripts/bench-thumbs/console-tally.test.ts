@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConsoleTally } from './console-tally.mjs';
+import { ConsoleTally } from './console-tally';
 
 type Line = [type: string, text: string, at: number, url?: string];
 

@@ -22,9 +22,9 @@ import {
   updateDoc,
   writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIRESTORE_PORT, HOST } from '../lib/local-backend.mjs';
-import { ROOT } from '../lib/paths.mjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRESTORE_PORT, HOST } from '../lib/local-backend';
+import { ROOT } from '../lib/paths';
 
 // Every row is a real request to the Firestore emulator, judged by the rules in firestore.rules,
 // which are loaded into a project of this file's own.

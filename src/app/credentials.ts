@@ -1,7 +1,7 @@
-import type { BackendSettings, LinkSettings, MapSettings } from './settings';
+import type { BackendSettings, LinkSettings, MapSettings } from './settings.types';
 
 // Local default: the emulators with the demo town. Real deployments replace this file at build time
-// with one written from the environment by scripts/write-settings.mjs (never committed).
+// with one written from the environment by scripts/write-settings.ts (never committed).
 export const backendSettings: BackendSettings = {
   firebaseConfig: {
     apiKey: 'demo-api-key',

@@ -1,40 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { backendSettings, linkSettings, mapSettings } from './credentials';
-
-/** Connection settings of a Firebase project (public client values, not secrets). */
-export interface FirebaseConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-}
-
-export interface BackendSettings {
-  firebaseConfig: FirebaseConfig;
-  /** Local emulators to talk to instead of the hosted project; null for a real deployment. */
-  emulators: { firestoreHost: string; firestorePort: number; authUrl: string } | null;
-  /** Id of the town document. */
-  cityName: string;
-  /** The town's default map centre, used until the town document has been read. */
-  defaultLat: number;
-  defaultLng: number;
-}
-
-export interface MapSettings {
-  provider: 'leaflet' | 'google';
-  /** Browser key of the Google Maps JavaScript API; empty for the Leaflet map. */
-  googleMapsKey: string;
-  /** Optional tile address for the Leaflet map, e.g. "https://tiles.example/{z}/{x}/{y}.png". */
-  tileUrl: string;
-}
-
-export interface LinkSettings {
-  /** Where the web app is served from, without a trailing slash: the base of shared links. */
-  publicUrl: string;
-}
+import type { BackendSettings, LinkSettings, MapSettings } from './settings.types';
 
 // The build's settings come in through these tokens only, so tests and screens can be given others.
 export const BACKEND_SETTINGS = new InjectionToken<BackendSettings>('BACKEND_SETTINGS', {

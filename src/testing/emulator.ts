@@ -4,12 +4,16 @@ import {
   provideFirebaseApp,
   provideFirestoreBackend,
 } from '../app/services/firebase.providers';
-import { BACKEND_SETTINGS, BackendSettings } from '../app/settings';
-import { EMULATORS } from '../../scripts/lib/local-backend.mjs';
+import { PREFERENCES } from '../app/platform/platform.tokens';
+import { ContentBundleService } from '../app/services/content-bundle.service';
+import { BACKEND_SETTINGS } from '../app/settings';
+import { BackendSettings } from '../app/settings.types';
+import { EMULATORS } from '../../scripts/lib/local-backend';
+import { MemoryPreferences } from './memory-preferences';
 
 // The emulators that `npm test` starts (or that `npm run backend` keeps running), and the calls
 // that seed and read them past the security rules.
-export { geoPoint, readDocument, seed, wipe } from '../../scripts/lib/local-backend.mjs';
+export { geoPoint, readDocument, seed, wipe } from '../../scripts/lib/local-backend';
 
 export function testSettings(projectId: string, cityName = 'tarnik'): BackendSettings {
   return {
@@ -35,8 +39,12 @@ let appCount = 0;
 export function provideTestBackend(projectId: string): (Provider | EnvironmentProviders)[] {
   return [
     { provide: BACKEND_SETTINGS, useValue: testSettings(projectId) },
+    // The record of the content bundle on the device; tests that look at stored values give their own.
+    { provide: PREFERENCES, useFactory: () => new MemoryPreferences() },
     provideFirebaseApp(`${projectId}-${++appCount}`),
     provideFirestoreBackend(),
     provideAuthBackend(),
+    // Beside the database client it loads bundles into, which a test may give an injector of its own.
+    ContentBundleService,
   ];
 }

@@ -1,5 +1,5 @@
 import { AddressInfo, Server, Socket, connect, createServer } from 'node:net';
-import { HOST } from '../../scripts/lib/local-backend.mjs';
+import { HOST } from '../../scripts/lib/local-backend';
 
 /**
  * A TCP relay to a local port whose traffic can be held: while held, connections are taken and

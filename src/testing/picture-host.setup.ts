@@ -1,7 +1,7 @@
 // Vitest global setup: one local picture host for every unit test file, and an address on which
 // nothing listens.
 import type { TestProject } from 'vitest/node';
-import { closedPort, startPictureServer } from '../../scripts/lib/picture-server.mjs';
+import { closedPort, startPictureServer } from '../../scripts/lib/picture-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { ROOT } from '../paths.mjs';
-import { aContent, countDocuments, everyCopy, placeIn } from './fixture.mjs';
+import { ROOT, toolArgs } from '../paths';
+import { aContent, countDocuments, everyCopy, placeIn } from './fixture';
 import { EMULATOR, emptyProjectPerTest } from './test-project';
-import { importContent } from './write.mjs';
+import { importContent } from './write';
 
 const PROJECT = 'demo-content-cli-test';
-const CLI = path.join(ROOT, 'scripts', 'content-import.mjs');
+const CLI = path.join(ROOT, 'scripts', 'content-import.ts');
 const dir = mkdtempSync(path.join(tmpdir(), 'content-cli-'));
 
 function contentFile(name: string, content: unknown) {
@@ -19,16 +19,28 @@ function contentFile(name: string, content: unknown) {
   return file;
 }
 
+/** The content bundles of the runs, kept out of the checkout's public folder. */
+const BUNDLES = path.join(dir, 'bundles');
+
+/** The report line of the bundles built after an import of testville. */
+const bundled = expect.stringMatching(
+  /^Bundled testville into .*bundles\/testville: hu testville-hu-[0-9a-f]{16}\.bundle \(\d+ documents, \d+ kB(, unchanged)?\); en .*; rs .*$/,
+);
+
 async function run(...args: string[]) {
   try {
-    const { stdout, stderr } = await promisify(execFile)('node', [CLI, ...args], { cwd: dir });
+    const { stdout, stderr } = await promisify(execFile)(process.execPath, toolArgs(CLI, ...args, '--bundles', BUNDLES), {
+      cwd: dir,
+    });
     return { code: 0, stdout, stderr };
-  } catch (error: any) {
-    if (typeof error.code !== 'number') throw error;
+  } catch (error) {
+    // A failed run rejects with its exit code and output.
+    const failed = error as { code?: unknown; stdout: string; stderr: string };
+    if (typeof failed.code !== 'number') throw error;
     return {
-      code: error.code as number,
-      stdout: error.stdout as string,
-      stderr: error.stderr as string,
+      code: failed.code,
+      stdout: failed.stdout,
+      stderr: failed.stderr,
     };
   }
 }
@@ -41,9 +53,9 @@ describe('content-import CLI', () => {
   it('prints every error line, exits 1 and writes nothing for an invalid file', async () => {
     contentFile(
       'invalid.json',
-      aContent((c: any) => {
+      aContent((c) => {
         placeIn(c, 'en', 'p2').score = 'abc';
-        delete c.languages.rs.categories['1'].subcategories['1'].places.p3;
+        delete c.languages.rs.categories['1'].subcategories['1'].places['p3'];
       }),
     );
     const result = await run('invalid.json', '--project', PROJECT);
@@ -60,17 +72,17 @@ describe('content-import CLI', () => {
 
   it('imports a valid file, with its warnings, and --replace drops stale documents', async () => {
     await importContent(
-      aContent((c: any) =>
+      aContent((c) =>
         everyCopy(
           c,
-          (l: any) => (l.categories['1'].subcategories['1'].places.stale = { ...placeIn(c, 'hu') }),
+          (l) => (l.categories['1'].subcategories['1'].places['stale'] = { ...placeIn(c, 'hu') }),
         ),
       ),
       { projectId: PROJECT, emulatorHost: EMULATOR },
     );
     contentFile(
       'valid.json',
-      aContent((c: any) => delete c.languages.hu.cityinfo.about.weight),
+      aContent((c) => delete c.languages.hu.cityinfo['about'].weight),
     );
     const result = await run(
       'valid.json',
@@ -87,6 +99,7 @@ describe('content-import CLI', () => {
     ]);
     expect(lines(result.stdout)).toEqual([
       `Imported testville: 3 languages, 1 category, 1 subcategory, 3 places, 1 city-info page into ${PROJECT} (emulator ${EMULATOR})`,
+      bundled,
     ]);
     const places = await db.collectionGroup('places').get();
     expect(places.docs.map((d) => d.id).sort()).toEqual([
@@ -112,12 +125,12 @@ describe('content-import CLI', () => {
 
     const kept = await run(...args);
     expect(kept.code).toBe(0);
-    expect(lines(kept.stdout)).toEqual([`${imported}, kept 9 stored scores`]);
+    expect(lines(kept.stdout)).toEqual([`${imported}, kept 9 stored scores`, bundled]);
     expect((await p1.get()).get('score')).toBe(41);
 
     const reset = await run(...args, '--reset-scores');
     expect(reset.code).toBe(0);
-    expect(lines(reset.stdout)).toEqual([imported]);
+    expect(lines(reset.stdout)).toEqual([imported, bundled]);
     expect((await p1.get()).get('score')).toBe(3);
   });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GeoPoint, type WriteBatch } from 'firebase-admin/firestore';
 import { describe, expect, it } from 'vitest';
+import type { LanguageCode, PlaceDocument } from '../../../src/app/models/content.model';
 import {
   aContent,
   aLargeContent,
@@ -11,9 +12,17 @@ import {
   everyPlace,
   placeIn,
   storedDocuments,
-} from './fixture.mjs';
+  type Broken,
+} from './fixture';
 import { EMULATOR, emptyProjectPerTest } from './test-project';
-import { ContentError, ImportError, formatSummary, importContent } from './write.mjs';
+import {
+  ContentError,
+  ImportError,
+  formatSummary,
+  importContent,
+  type ImportOptions,
+  type Write,
+} from './write';
 
 const PROJECT = 'demo-content-import-test';
 const TOWN = 'cities/testville';
@@ -30,10 +39,10 @@ const data = async (docPath: string) => (await db.doc(docPath).get()).data();
 
 describe('importContent', () => {
   it('writes the documents with the types the app reads', async () => {
-    const content = aContent((c: any) => {
-      everyCopy(c, (l: any) => {
-        const { score, ...unscored } = l.categories['1'].subcategories['1'].places.p1;
-        l.categories['1'].subcategories['1'].places.p4 = unscored;
+    const content = aContent((c) => {
+      everyCopy(c, (l) => {
+        const { score, ...unscored } = l.categories['1'].subcategories['1'].places['p1'];
+        l.categories['1'].subcategories['1'].places['p4'] = unscored;
       });
     });
     const summary = await importInto(content);
@@ -46,7 +55,7 @@ describe('importContent', () => {
     expect(town?.['location'].isEqual(new GeoPoint(45.9275, 19.662))).toBe(true);
     expect(await data(`${TOWN}/languages/rs`)).toEqual({ code: 'rs' });
     expect(await data(`${TOWN}/languages/en/cityinfo/about`)).toEqual(
-      content.languages.en.cityinfo.about,
+      content.languages.en.cityinfo['about'],
     );
     // Nested maps become subcollections only.
     expect(await data(`${TOWN}/languages/hu/categories/1`)).toEqual({ name: 'Sights (hu)' });
@@ -70,8 +79,8 @@ describe('importContent', () => {
 
   it('keeps documents missing from the file unless told to replace', async () => {
     await importInto(aContent());
-    const withoutP1 = aContent((c: any) =>
-      everyCopy(c, (l: any) => delete l.categories['1'].subcategories['1'].places.p1),
+    const withoutP1 = aContent((c) =>
+      everyCopy(c, (l) => delete l.categories['1'].subcategories['1'].places['p1']),
     );
 
     await importInto(withoutP1);
@@ -92,14 +101,14 @@ describe('importContent', () => {
         .doc(`${TOWN}/languages/${code}/categories/1/subcategories/1/places/p1`)
         .update({ score });
 
-    const edited = aContent((c: any) =>
-      everyCopy(c, (l: any, code: string) => {
+    const edited = aContent((c) =>
+      everyCopy(c, (l, code) => {
         const places = l.categories['1'].subcategories['1'].places;
-        places.p1.name = `Saint Rose (${code})`;
-        places.p1.bio = 'Built in 1781.';
-        places.p1.score = 5;
-        delete places.p2.score;
-        places.p5 = {
+        places['p1'].name = `Saint Rose (${code})`;
+        places['p1'].bio = 'Built in 1781.';
+        places['p1'].score = 5;
+        delete places['p2'].score;
+        places['p5'] = {
           name: `New inn (${code})`,
           location: { latitude: 45.96, longitude: 19.69 },
           score: 8,
@@ -108,7 +117,7 @@ describe('importContent', () => {
     );
     const summary = await importInto(edited);
 
-    for (const [code, score] of Object.entries(raised)) {
+    for (const [code, score] of Object.entries(raised) as [LanguageCode, number][]) {
       const places = `${TOWN}/languages/${code}/categories/1/subcategories/1/places`;
       expect(await data(`${places}/p1`)).toEqual({
         ...placeIn(edited, code, 'p1'),
@@ -130,11 +139,11 @@ describe('importContent', () => {
   ])("takes the file's scores with %s", async (_, options) => {
     await importInto(aContent());
     await db.doc(`${PLACES}/p1`).update({ score: 41 });
-    const content = aContent((c: any) =>
-      everyCopy(c, (l: any) => {
+    const content = aContent((c) =>
+      everyCopy(c, (l) => {
         const places = l.categories['1'].subcategories['1'].places;
-        places.p1.score = 5;
-        delete places.p2.score;
+        places['p1'].score = 5;
+        delete places['p2'].score;
       }),
     );
     const summary = await importInto(content, options);
@@ -146,7 +155,7 @@ describe('importContent', () => {
   });
 
   it('writes nothing for invalid content', async () => {
-    const content = aContent((c: any) => (placeIn(c, 'en').score = 'abc'));
+    const content = aContent((c) => (placeIn(c, 'en').score = 'abc'));
     const failure = importInto(content);
     await expect(failure).rejects.toBeInstanceOf(ContentError);
     await expect(failure).rejects.toMatchObject({
@@ -160,9 +169,9 @@ describe('importContent', () => {
   it('writes nothing, not even the first batches, when the client refuses a value', async () => {
     // Field checks pass a Map in an unknown field; the client takes only plain objects.
     const content = aLargeContent({ places: 400 });
-    content.languages.rs.categories['1'].subcategories['1'].places.p0.hours = new Map([
-      ['mon', '9-17'],
-    ]);
+    (content.languages.rs.categories['1'].subcategories['1'].places['p0'] as Broken<PlaceDocument>)[
+      'hours'
+    ] = new Map([['mon', '9-17']]);
     const failure = importInto(content);
     await expect(failure).rejects.toBeInstanceOf(ContentError);
     await expect(failure).rejects.toMatchObject({
@@ -181,7 +190,7 @@ describe('importContent', () => {
       'a 10 MB town of 10 kB places',
       () => {
         const content = aLargeContent({ places: 360 });
-        everyPlace(content, (place: any) => (place.bio = 'x'.repeat(10_000)));
+        everyPlace(content, (place) => (place.bio = 'x'.repeat(10_000)));
         return content;
       },
     ],
@@ -189,8 +198,8 @@ describe('importContent', () => {
       'city-info pages of 1 MB each',
       () => {
         const content = aLargeContent({ places: 10 });
-        everyCopy(content, (l: any) => {
-          for (const page of Object.values<any>(l.cityinfo))
+        everyCopy(content, (l) => {
+          for (const page of Object.values(l.cityinfo))
             page.details[0].text = 'é'.repeat(500_000);
         });
         return content;
@@ -202,8 +211,8 @@ describe('importContent', () => {
 
     expect(await countDocuments()).toBe(summary.documents);
     const stored = await storedDocuments(db);
-    for (const code of ['hu', 'en', 'rs']) {
-      for (const [id, page] of Object.entries<any>(content.languages[code].cityinfo))
+    for (const code of ['hu', 'en', 'rs'] as const) {
+      for (const [id, page] of Object.entries(content.languages[code].cityinfo))
         expect(stored.get(`cities/bigville/languages/${code}/cityinfo/${id}`)).toEqual(page);
     }
     const bios = (await db.collectionGroup('places').get()).docs.map((d) => d.get('bio').length);
@@ -218,16 +227,18 @@ describe('importContent', () => {
     const before = () => aLargeContent({ places: 400 });
     const after = () => {
       const content = aLargeContent({ places: 401 });
-      everyPlace(content, (place: any) => (place.name += ' v2'));
-      everyCopy(content, (l: any) => delete l.categories['2'].subcategories['1'].places.p1);
+      everyPlace(content, (place) => (place.name += ' v2'));
+      everyCopy(content, (l) => delete l.categories['2'].subcategories['1'].places['p1']);
       return content;
     };
     const failure = (code: number, message: string) =>
       Object.assign(new Error(`${code} ${message}`), { code });
-    type Commit = (batch: WriteBatch, writes: { path: string; data: any }[]) => Promise<unknown>;
+    type Commit = NonNullable<ImportOptions['commit']>;
     const servers: Record<string, () => Commit> = {
       'refuses one document': () => (batch, writes) =>
-        writes.some((w) => w.path === `${TOWN_PATH}/${REFUSED}` && w.data?.name?.endsWith(' v2'))
+        writes.some(
+          (w) => w.path === `${TOWN_PATH}/${REFUSED}` && w.data?.['name']?.endsWith(' v2'),
+        )
           ? Promise.reject(failure(3, 'INVALID_ARGUMENT: The value is not accepted.'))
           : batch.commit(),
       'stops answering after a batch': () => {
@@ -274,7 +285,7 @@ describe('importContent', () => {
         const commit = servers[server]();
         const failed = importInto(after(), {
           replace,
-          commit: (batch: WriteBatch, writes: { path: string; data: any }[]) =>
+          commit: (batch: WriteBatch, writes: Write[]) =>
             commit(batch, writes).then((result) => {
               written += writes.length;
               return result;
@@ -388,7 +399,7 @@ describe('importContent', () => {
       await expect(failure).rejects.toBeInstanceOf(ImportError);
       await expect(failure).rejects.toThrow(message);
       await expect(failure).rejects.not.toThrow(/SECRET/);
-      expect(process.env.FIRESTORE_EMULATOR_HOST).toBe(EMULATOR);
+      expect(process.env['FIRESTORE_EMULATOR_HOST']).toBe(EMULATOR);
     });
   });
 });

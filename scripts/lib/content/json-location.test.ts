@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findDuplicateKeys, jsonPathAt, locateJsonError } from './json-location.mjs';
+import { findDuplicateKeys, jsonPathAt, locateJsonError } from './json-location';
 
 describe('locateJsonError', () => {
   it.each([

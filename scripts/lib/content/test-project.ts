@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeEach } from 'vitest';
-import { FIRESTORE_PORT, HOST, wipe } from '../local-backend.mjs';
+import { FIRESTORE_PORT, HOST, wipe } from '../local-backend';
 
 /** The local Firestore emulator as the import tool's options name it. */
 export const EMULATOR = `${HOST}:${FIRESTORE_PORT}`;
@@ -11,7 +11,7 @@ export const EMULATOR = `${HOST}:${FIRESTORE_PORT}`;
  * test starts from an empty project, and the last leaves it empty.
  */
 export function emptyProjectPerTest(projectId: string): Firestore {
-  process.env.FIRESTORE_EMULATOR_HOST = EMULATOR;
+  process.env['FIRESTORE_EMULATOR_HOST'] = EMULATOR;
   const app = initializeApp({ projectId }, `${projectId}-reader`);
   afterAll(async () => {
     await deleteApp(app);

@@ -1,9 +1,19 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROOT } from '../paths.mjs';
-import { aContent, everyCopy, placeIn } from './fixture.mjs';
-import { documentAndField, validateContent } from './validate.mjs';
+import { ROOT } from '../paths';
+import type {
+  CategoryContent,
+  CityInfoDetail,
+  CityInfoDocument,
+  PlaceDocument,
+  Point,
+  PoiImage,
+  SubcategoryContent,
+  TownContent,
+} from '../../../src/app/models/content.model';
+import { aContent, everyCopy, placeIn, type Broken } from './fixture';
+import { documentAndField, validateContent } from './validate';
 
 const PLACES = 'languages/hu/categories/1/subcategories/1/places';
 const P1 = `${PLACES}/p1`;
@@ -23,42 +33,44 @@ describe('validateContent', () => {
     ],
     [
       'no town',
-      aContent((c: any) => delete c.town),
+      aContent((c) => delete (c as Broken<TownContent>).town),
       ['top level: town must be a non-empty text without "/" (got nothing)'],
     ],
     [
       'a town with "/"',
-      aContent((c: any) => (c.town = 'a/b')),
+      aContent((c) => (c.town = 'a/b')),
       ['top level: town "a/b" is not a valid document id: it contains "/"'],
     ],
     [
       'a town latitude out of range',
-      aContent((c: any) => (c.location.latitude = 91)),
+      aContent((c) => (c.location.latitude = 91)),
       ['top level: location.latitude must be a number from -90 to 90 (got 91)'],
     ],
     [
       'a town longitude as text',
-      aContent((c: any) => (c.location.longitude = '19.6')),
+      aContent((c) => ((c.location as Broken<Point>).longitude = '19.6')),
       ['top level: location.longitude must be a number from -180 to 180 (got "19.6")'],
     ],
     [
       'no languages',
-      aContent((c: any) => delete c.languages),
+      aContent((c) => delete (c as Broken<TownContent>).languages),
       ['top level: languages must be a map with the codes hu, en, rs (got nothing)'],
     ],
     [
       'a missing language',
-      aContent((c: any) => delete c.languages.rs),
+      aContent((c) => delete (c.languages as Broken<TownContent['languages']>).rs),
       ['languages: language "rs" is missing'],
     ],
     [
       'an extra language',
-      aContent((c: any) => (c.languages.de = c.languages.en)),
+      aContent(
+        (c) => ((c.languages as Broken<TownContent['languages']>)['de'] = c.languages.en),
+      ),
       ['languages: unexpected language "de" (the app knows hu, en, rs)'],
     ],
     [
       'a place missing from one copy',
-      aContent((c: any) => delete c.languages.rs.categories['1'].subcategories['1'].places.p2),
+      aContent((c) => delete c.languages.rs.categories['1'].subcategories['1'].places['p2']),
       [
         'languages/rs/categories/1/subcategories/1/places/p2: missing in this copy (present in hu, en)',
       ],
@@ -66,8 +78,8 @@ describe('validateContent', () => {
     [
       'a place id that objects inherit, in one copy only',
       aContent(
-        (c: any) =>
-          (c.languages.hu.categories['1'].subcategories['1'].places.constructor = {
+        (c) =>
+          (c.languages.hu.categories['1'].subcategories['1'].places['constructor'] = {
             ...placeIn(c, 'hu'),
           }),
       ),
@@ -78,7 +90,7 @@ describe('validateContent', () => {
     ],
     [
       'a category only one copy has',
-      aContent((c: any) => (c.languages.en.categories['9'] = { name: 'Extra', subcategories: {} })),
+      aContent((c) => (c.languages.en.categories['9'] = { name: 'Extra', subcategories: {} })),
       [
         'languages/hu/categories/9: missing in this copy (present in en)',
         'languages/rs/categories/9: missing in this copy (present in en)',
@@ -86,16 +98,16 @@ describe('validateContent', () => {
     ],
     [
       'a city-info page missing from one copy',
-      aContent((c: any) => delete c.languages.hu.cityinfo.about),
+      aContent((c) => delete c.languages.hu.cityinfo['about']),
       ['languages/hu/cityinfo/about: missing in this copy (present in en, rs)'],
     ],
     [
       'a reserved place id',
-      aContent((c: any) => {
+      aContent((c) => {
         everyCopy(
           c,
-          (l: any) =>
-            (l.categories['1'].subcategories['1'].places.__id__ = { ...placeIn(c, 'hu') }),
+          (l) =>
+            (l.categories['1'].subcategories['1'].places['__id__'] = { ...placeIn(c, 'hu') }),
         );
       }),
       ['hu', 'en', 'rs'].map(
@@ -105,129 +117,148 @@ describe('validateContent', () => {
     ],
     [
       'a "." city-info id',
-      aContent((c: any) => everyCopy(c, (l: any) => (l.cityinfo['.'] = l.cityinfo.about))),
+      aContent((c) => everyCopy(c, (l) => (l.cityinfo['.'] = l.cityinfo['about']))),
       ['hu', 'en', 'rs'].map(
         (code) => `languages/${code}/cityinfo: id "." is not a valid document id: "." is reserved`,
       ),
     ],
     [
       'a category without name',
-      aContent((c: any) => delete c.languages.hu.categories['1'].name),
+      aContent((c) => delete (c.languages.hu.categories['1'] as Broken<CategoryContent>).name),
       ['languages/hu/categories/1: name must be text (got nothing)'],
     ],
     [
       'a subcategory name that is a number',
-      aContent((c: any) => (c.languages.hu.categories['1'].subcategories['1'].name = 5)),
+      aContent(
+        (c) =>
+          ((c.languages.hu.categories['1'].subcategories['1'] as Broken<SubcategoryContent>).name =
+            5),
+      ),
       ['languages/hu/categories/1/subcategories/1: name must be text (got 5)'],
     ],
     [
       'places given as a list',
-      aContent((c: any) => (c.languages.hu.categories['1'].subcategories['1'].places = [])),
+      aContent(
+        (c) =>
+          ((
+            c.languages.hu.categories['1'].subcategories['1'] as Broken<SubcategoryContent>
+          ).places = []),
+      ),
       [
         'languages/hu/categories/1/subcategories/1: places must be a map from document id to document (got a list)',
       ],
     ],
     [
       'a place without name',
-      aContent((c: any) => delete placeIn(c, 'hu').name),
+      aContent((c) => delete (placeIn(c, 'hu') as Broken<PlaceDocument>).name),
       [`${P1}: name must be text (got nothing)`],
     ],
     [
       'a numeric bio',
-      aContent((c: any) => (placeIn(c, 'hu').bio = 12)),
+      aContent((c) => ((placeIn(c, 'hu') as Broken<PlaceDocument>).bio = 12)),
       [`${P1}: bio must be text (got 12)`],
     ],
     [
       'a null email',
-      aContent((c: any) => (placeIn(c, 'hu').email = null)),
+      aContent((c) => ((placeIn(c, 'hu') as Broken<PlaceDocument>).email = null)),
       [`${P1}: email must be text (got null)`],
     ],
     [
       'a phone given as one text',
-      aContent((c: any) => (placeIn(c, 'hu').phone = '+381 24 555 0101')),
+      aContent((c) => ((placeIn(c, 'hu') as Broken<PlaceDocument>).phone = '+381 24 555 0101')),
       [`${P1}: phone must be a list of texts (got "+381 24 555 0101")`],
     ],
     [
       'a numeric phone entry',
-      aContent((c: any) => placeIn(c, 'hu').phone.push(5)),
+      aContent((c) => (placeIn(c, 'hu').phone as unknown[]).push(5)),
       [`${P1}: phone[1] must be text (got 5)`],
     ],
     [
       'an image without author',
-      aContent((c: any) => delete placeIn(c, 'hu').imagesData[0].imgAuthor),
+      aContent((c) => delete (placeIn(c, 'hu').imagesData![0] as Broken<PoiImage>).imgAuthor),
       [`${P1}: imagesData[0].imgAuthor must be text (got nothing)`],
     ],
     [
       'imagesData as a map',
-      aContent((c: any) => (placeIn(c, 'hu').imagesData = {})),
+      aContent((c) => ((placeIn(c, 'hu') as Broken<PlaceDocument>).imagesData = {})),
       [`${P1}: imagesData must be a list of entries with thumbnail, normal, imgAuthor (got a map)`],
     ],
     [
       'a place without location',
-      aContent((c: any) => delete placeIn(c, 'hu').location),
+      aContent((c) => delete (placeIn(c, 'hu') as Broken<PlaceDocument>).location),
       [`${P1}: location must be a map with latitude and longitude (got nothing)`],
     ],
     [
       'a non-numeric latitude text',
-      aContent((c: any) => (placeIn(c, 'hu').location.latitude = 'north')),
+      aContent((c) => (placeIn(c, 'hu').location.latitude = 'north')),
       [`${P1}: location.latitude must be a number or a numeric text from -90 to 90 (got "north")`],
     ],
     [
       'a longitude text out of range',
-      aContent((c: any) => (placeIn(c, 'hu').location.longitude = '190')),
+      aContent((c) => (placeIn(c, 'hu').location.longitude = '190')),
       [`${P1}: location.longitude must be a number or a numeric text from -180 to 180 (got "190")`],
     ],
     [
       'a word as score',
-      aContent((c: any) => (placeIn(c, 'en', 'p2').score = 'abc')),
+      aContent((c) => (placeIn(c, 'en', 'p2').score = 'abc')),
       [
         'languages/en/categories/1/subcategories/1/places/p2: score must be a number, a numeric text or null (got "abc")',
       ],
     ],
     [
       'a boolean score',
-      aContent((c: any) => (placeIn(c, 'hu').score = true)),
+      aContent((c) => ((placeIn(c, 'hu') as Broken<PlaceDocument>).score = true)),
       [`${P1}: score must be a number, a numeric text or null (got true)`],
     ],
     [
       'an empty text score',
-      aContent((c: any) => (placeIn(c, 'hu').score = '')),
+      aContent((c) => (placeIn(c, 'hu').score = '')),
       [`${P1}: score must be a number, a numeric text or null (got "")`],
     ],
     [
       'a text weight',
-      aContent((c: any) => (c.languages.hu.cityinfo.about.weight = '1')),
+      aContent(
+        (c) => ((c.languages.hu.cityinfo['about'] as Broken<CityInfoDocument>).weight = '1'),
+      ),
       [`${ABOUT}: weight must be a number (got "1")`],
     ],
     [
       'details that are not a list',
-      aContent((c: any) => (c.languages.hu.cityinfo.about.details = 'text')),
+      aContent(
+        (c) => ((c.languages.hu.cityinfo['about'] as Broken<CityInfoDocument>).details = 'text'),
+      ),
       [`${ABOUT}: details must be a list of entries with subtitle, text, imgUrl (got "text")`],
     ],
     [
       'a detail without text',
-      aContent((c: any) => delete c.languages.hu.cityinfo.about.details[0].text),
+      aContent(
+        (c) =>
+          delete (c.languages.hu.cityinfo['about'].details[0] as Broken<CityInfoDetail>).text,
+      ),
       [`${ABOUT}: details[0].text must be text (got nothing)`],
     ],
     [
       'a list inside a list in an unknown field',
-      aContent((c: any) => (placeIn(c, 'hu').grid = [[1, 2]])),
+      aContent((c) => ((placeIn(c, 'hu') as Broken<PlaceDocument>)['grid'] = [[1, 2]])),
       [`${P1}: grid[0] cannot be stored in Firestore: a list inside a list`],
     ],
     [
       'a field name Firestore reserves',
-      aContent((c: any) => (placeIn(c, 'hu').extra = { __id__: 1 })),
+      aContent((c) => ((placeIn(c, 'hu') as Broken<PlaceDocument>)['extra'] = { __id__: 1 })),
       [`${P1}: field name "extra.__id__" is reserved by Firestore`],
     ],
     [
       'a field name over 1,500 bytes',
-      aContent((c: any) => (placeIn(c, 'hu')['é'.repeat(751)] = 1)),
+      aContent((c) => ((placeIn(c, 'hu') as Broken<PlaceDocument>)['é'.repeat(751)] = 1)),
       [`${P1}: field name "${'é'.repeat(57)}..." is longer than the 1500 bytes Firestore takes`],
     ],
     [
       'a nested field path over 1,500 bytes',
       aContent(
-        (c: any) => (placeIn(c, 'hu').extra = { ['a'.repeat(800)]: { ['b'.repeat(800)]: 1 } }),
+        (c) =>
+          ((placeIn(c, 'hu') as Broken<PlaceDocument>)['extra'] = {
+            ['a'.repeat(800)]: { ['b'.repeat(800)]: 1 },
+          }),
       ),
       [
         `${P1}: field path "extra.${'a'.repeat(51)}..." is longer than the 1500 bytes Firestore takes`,
@@ -235,24 +266,24 @@ describe('validateContent', () => {
     ],
     [
       'an infinite score',
-      aContent((c: any) => (placeIn(c, 'hu').score = Infinity)),
+      aContent((c) => (placeIn(c, 'hu').score = Infinity)),
       [`${P1}: score must be a finite number (got Infinity, a number too large to store)`],
     ],
     [
       'a weight that is not a number',
-      aContent((c: any) => (c.languages.hu.cityinfo.about.weight = NaN)),
+      aContent((c) => (c.languages.hu.cityinfo['about'].weight = NaN)),
       [`${ABOUT}: weight must be a finite number (got NaN)`],
     ],
     [
       'an infinite latitude of a place',
-      aContent((c: any) => (placeIn(c, 'hu').location.latitude = -Infinity)),
+      aContent((c) => (placeIn(c, 'hu').location.latitude = -Infinity)),
       [
         `${P1}: location.latitude must be a finite number (got -Infinity, a number too large to store)`,
       ],
     ],
     [
       'half of a character pair in a name',
-      aContent((c: any) => (placeIn(c, 'hu').name = 'Caf\ud83d')),
+      aContent((c) => (placeIn(c, 'hu').name = 'Caf\ud83d')),
       [
         `${P1}: name cannot be stored: it holds half of a character pair (an unpaired \\ud800 to \\udfff escape)`,
       ],
@@ -260,8 +291,8 @@ describe('validateContent', () => {
     [
       'a page too large for one document',
       aContent(
-        (c: any) =>
-          (c.languages.hu.cityinfo.about.details[0].imgUrl = `data:image/png;base64,${'A'.repeat(1_100_000)}`),
+        (c) =>
+          (c.languages.hu.cityinfo['about'].details[0].imgUrl = `data:image/png;base64,${'A'.repeat(1_100_000)}`),
       ),
       [`${ABOUT}: is about 1100 kB, more than Firestore stores in one document (1 MiB)`],
     ],
@@ -272,20 +303,20 @@ describe('validateContent', () => {
   });
 
   it('reports every problem of a file at once', () => {
-    const content = aContent((c: any) => {
-      c.location.latitude = 'x';
+    const content = aContent((c) => {
+      (c.location as Broken<Point>).latitude = 'x';
       placeIn(c, 'hu').score = 'abc';
-      delete c.languages.rs.cityinfo.about;
+      delete c.languages.rs.cityinfo['about'];
     });
     expect(validateContent(content).errors).toHaveLength(3);
   });
 
   it('warns about content the app skips, without errors', () => {
-    const content = aContent((c: any) => {
-      everyCopy(c, (l: any) => delete l.categories['1'].subcategories['1'].places.p1.score);
-      delete c.languages.en.cityinfo.about.weight;
-      placeIn(c, 'rs', 'p3').opening = 'daily';
-      c.comment = 'edited by hand';
+    const content = aContent((c) => {
+      everyCopy(c, (l) => delete l.categories['1'].subcategories['1'].places['p1'].score);
+      delete c.languages.en.cityinfo['about'].weight;
+      (placeIn(c, 'rs', 'p3') as Broken<PlaceDocument>)['opening'] = 'daily';
+      (c as Broken<TownContent>)['comment'] = 'edited by hand';
     });
     const { errors, warnings } = validateContent(content);
     expect(errors).toEqual([]);
@@ -300,8 +331,8 @@ describe('validateContent', () => {
   });
 
   it('warns about city-info texts over 20 kB and markers without a partner', () => {
-    const content = aContent((c: any) => {
-      c.languages.en.cityinfo.about.details = [
+    const content = aContent((c) => {
+      c.languages.en.cityinfo['about'].details = [
         { subtitle: '', text: 'Ring |tel|1|tel| or |tel|2, mail |email|a@b', imgUrl: '' },
         { subtitle: '', text: `<p>${'Ő'.repeat(12_500)}</p>`, imgUrl: '' },
         { subtitle: '', text: '|link|x|link| |tel||tel|', imgUrl: '' },
@@ -351,8 +382,8 @@ describe('validateContent', () => {
   });
 
   it('treats fields left undefined by generated content as absent', () => {
-    const content = aContent((c: any) =>
-      everyCopy(c, (l: any) => (l.categories['1'].subcategories['1'].places.p3.bio = undefined)),
+    const content = aContent((c) =>
+      everyCopy(c, (l) => (l.categories['1'].subcategories['1'].places['p3'].bio = undefined)),
     );
     expect(validateContent(content)).toEqual({ errors: [], warnings: [] });
   });

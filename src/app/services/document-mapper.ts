@@ -1,68 +1,105 @@
 import {
-  City,
-  CityInfo,
-  CityInfoDetail,
-  GeoLocation,
-  Poi,
-  PoiCategory,
-  PoiImage,
-  PoiSubCategory,
+  CATEGORY_FIELDS,
+  CITY_INFO_FIELDS,
+  PLACE_FIELDS,
+  SUBCATEGORY_FIELDS,
+  TOWN_FIELDS,
+  type CategoryDocument,
+  type City,
+  type CityInfo,
+  type CityInfoDocument,
+  type Field,
+  type FieldTable,
+  type Fields,
+  type GeoLocation,
+  type PlaceDocument,
+  type Poi,
+  type PoiCategory,
+  type PoiSubCategory,
+  type ReadFields,
+  type SubcategoryDocument,
+  type TextField,
+  type TownDocument,
 } from '../models/content.model';
 
-type Fields = Record<string, unknown>;
+type Data = Record<string, unknown>;
 type Report = (path: string, field: string, problem: string) => void;
 
 /**
- * Turns backend documents into records. A field of the wrong kind never throws: it is reported
- * with the document path and the record gets the closest sound value (or goes without the field).
+ * Turns backend documents into records, by the field tables of the content model. A field of the
+ * wrong kind never throws: it is reported with the document path and the record gets the closest
+ * sound value (or goes without the field).
  */
 export class DocumentMapper {
   constructor(private readonly report: Report) {}
 
-  city(path: string, id: string, data: Fields): City {
-    return this.withOptional({ id }, { location: this.location(path, data, 'location') });
+  city(path: string, id: string, data: Data): City {
+    return { id, ...this.fields<TownDocument>(path, data, TOWN_FIELDS) };
   }
 
-  cityInfo(path: string, id: string, data: Fields): CityInfo {
-    return this.withOptional(
-      { id },
-      { name: this.text(path, data, 'name'), details: this.details(path, data) },
-    );
+  cityInfo(path: string, id: string, data: Data): CityInfo {
+    return {
+      id,
+      ...this.fields<CityInfoDocument, 'weight'>(path, data, CITY_INFO_FIELDS, ['weight']),
+    };
   }
 
-  category(path: string, id: string, data: Fields): PoiCategory {
-    return this.withOptional({ id }, { name: this.text(path, data, 'name') });
+  category(path: string, id: string, data: Data): PoiCategory {
+    return { id, ...this.fields<CategoryDocument>(path, data, CATEGORY_FIELDS) };
   }
 
-  subcategory(path: string, id: string, categoryId: string, data: Fields): PoiSubCategory {
-    return this.withOptional({ id, categoryId }, { name: this.text(path, data, 'name') });
+  subcategory(path: string, id: string, categoryId: string, data: Data): PoiSubCategory {
+    return { id, categoryId, ...this.fields<SubcategoryDocument>(path, data, SUBCATEGORY_FIELDS) };
   }
 
-  poi(path: string, id: string, categoryId: string, subCategoryId: string, data: Fields): Poi {
-    return this.withOptional(
-      { id, categoryId, subCategoryId, score: this.score(path, data) },
-      {
-        name: this.text(path, data, 'name'),
-        bio: this.text(path, data, 'bio'),
-        location: this.location(path, data, 'location'),
-        phone: this.textList(path, data, 'phone'),
-        address: this.text(path, data, 'address'),
-        web: this.text(path, data, 'web'),
-        contact: this.text(path, data, 'contact'),
-        email: this.text(path, data, 'email'),
-        imagesData: this.images(path, data),
-      },
-    );
+  poi(path: string, id: string, categoryId: string, subCategoryId: string, data: Data): Poi {
+    const score = this.score(path, data);
+    return {
+      id,
+      categoryId,
+      subCategoryId,
+      score,
+      ...this.fields<PlaceDocument, 'score'>(path, data, PLACE_FIELDS, ['score']),
+    };
   }
 
-  private withOptional<T extends object>(base: T, optional: Fields): T {
-    for (const [key, value] of Object.entries(optional)) {
-      if (value !== undefined) (base as Fields)[key] = value;
+  /** The fields of `table` that `data` holds, but those of `skip`, read each by its kind. */
+  private fields<T, K extends keyof T = never>(
+    path: string,
+    data: Data,
+    table: FieldTable<T> & Fields,
+    skip: readonly K[] = [],
+  ): ReadFields<Omit<T, K>> {
+    const skipped: readonly PropertyKey[] = skip;
+    const fields: Data = {};
+    for (const [name, field] of Object.entries(table)) {
+      if (skipped.includes(name)) continue;
+      const value = this.value(path, data, name, field);
+      if (value !== undefined) fields[name] = value;
     }
-    return base;
+    // The table is tied to T, and each kind is read into the type ReadFields gives it.
+    return fields as ReadFields<Omit<T, K>>;
   }
 
-  private text(path: string, data: Fields, field: string): string | undefined {
+  private value(path: string, data: Data, name: string, field: Field): unknown {
+    switch (field.kind) {
+      case 'text':
+        return this.text(path, data, name);
+      case 'texts':
+        return this.textList(path, data, name);
+      case 'number':
+        return this.number(path, data, name);
+      case 'score':
+        return this.score(path, data);
+      case 'point':
+      case 'location':
+        return this.location(path, data, name);
+      case 'entries':
+        return this.entries(path, data, name, field.of);
+    }
+  }
+
+  private text(path: string, data: Data, field: string): string | undefined {
     const value = data[field];
     if (value === undefined || typeof value === 'string') return value;
     if (typeof value === 'number' || typeof value === 'boolean') {
@@ -73,7 +110,7 @@ export class DocumentMapper {
     return undefined;
   }
 
-  private textList(path: string, data: Fields, field: string): string[] | undefined {
+  private textList(path: string, data: Data, field: string): string[] | undefined {
     const value = data[field];
     if (value === undefined) return undefined;
     if (typeof value === 'string') {
@@ -84,8 +121,9 @@ export class DocumentMapper {
       this.report(path, field, `expected a list of texts, got ${describe(value)}; left out`);
       return undefined;
     }
+    const items: readonly unknown[] = value;
     const texts: string[] = [];
-    value.forEach((item, index) => {
+    items.forEach((item, index) => {
       if (typeof item === 'string') texts.push(item);
       else if (typeof item === 'number') texts.push(String(item));
       else
@@ -94,14 +132,21 @@ export class DocumentMapper {
     return texts;
   }
 
-  private location(path: string, data: Fields, field: string): GeoLocation | undefined {
-    const value = data[field] as Fields | undefined;
+  private number(path: string, data: Data, field: string): number | undefined {
+    const value = data[field];
+    if (value === undefined || typeof value === 'number') return value;
+    this.report(path, field, `expected a number, got ${describe(value)}; left out`);
+    return undefined;
+  }
+
+  private location(path: string, data: Data, field: string): GeoLocation | undefined {
+    const value = data[field];
     if (value === undefined || value === null) return undefined;
     // A Firestore GeoPoint and a plain map both carry latitude and longitude.
-    const latitude = typeof value === 'object' ? value['latitude'] : undefined;
-    const longitude = typeof value === 'object' ? value['longitude'] : undefined;
-    const usable = (v: unknown) => typeof v === 'number' || typeof v === 'string';
-    if (!usable(latitude) || !usable(longitude)) {
+    const latitude = typeof value === 'object' && 'latitude' in value ? value.latitude : undefined;
+    const longitude =
+      typeof value === 'object' && 'longitude' in value ? value.longitude : undefined;
+    if (!isCoordinate(latitude) || !isCoordinate(longitude)) {
       this.report(
         path,
         field,
@@ -109,10 +154,10 @@ export class DocumentMapper {
       );
       return undefined;
     }
-    return { latitude: latitude as number | string, longitude: longitude as number | string };
+    return { latitude, longitude };
   }
 
-  private score(path: string, data: Fields): number | string {
+  private score(path: string, data: Data): number | string {
     const value = data['score'];
     if (value === null || value === false || value === '' || value === 0 || value === undefined)
       return 0;
@@ -122,36 +167,40 @@ export class DocumentMapper {
     return 0;
   }
 
-  private details(path: string, data: Fields): CityInfoDetail[] | undefined {
-    return this.entries(path, data, 'details', ['subtitle', 'text', 'imgUrl']) as
-      CityInfoDetail[] | undefined;
-  }
-
-  private images(path: string, data: Fields): PoiImage[] | undefined {
-    return this.entries(path, data, 'imagesData', ['thumbnail', 'normal', 'imgAuthor']) as
-      PoiImage[] | undefined;
-  }
-
   /** A list of maps of texts; a missing text reads as "" (the empty text means "none"). */
-  private entries(path: string, data: Fields, field: string, keys: string[]): Fields[] | undefined {
+  private entries(
+    path: string,
+    data: Data,
+    field: string,
+    of: Readonly<Record<string, TextField>>,
+  ): Data[] | undefined {
     const value = data[field];
     if (value === undefined) return undefined;
     if (!Array.isArray(value)) {
       this.report(path, field, `expected a list, got ${describe(value)}; left out`);
       return undefined;
     }
-    const result: Fields[] = [];
-    value.forEach((item, index) => {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+    const items: readonly unknown[] = value;
+    const result: Data[] = [];
+    items.forEach((item, index) => {
+      if (!isMap(item)) {
         this.report(path, `${field}[${index}]`, `expected a map, got ${describe(item)}; left out`);
         return;
       }
-      const entry: Fields = {};
-      for (const key of keys) entry[key] = this.text(path, item as Fields, key) ?? '';
+      const entry: Data = {};
+      for (const key of Object.keys(of)) entry[key] = this.text(path, item, key) ?? '';
       result.push(entry);
     });
     return result;
   }
+}
+
+function isMap(value: unknown): value is Data {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isCoordinate(value: unknown): value is number | string {
+  return typeof value === 'number' || typeof value === 'string';
 }
 
 function describe(value: unknown): string {

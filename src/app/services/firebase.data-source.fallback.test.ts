@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { firstValueFrom } from 'rxjs';
-import { EMULATORS } from '../../../scripts/lib/local-backend.mjs';
+import { EMULATORS } from '../../../scripts/lib/local-backend';
 import { HeldRelay } from '../../testing/held-relay';
 import { provideTestBackend, seed, testSettings, wipe } from '../../testing/emulator';
 import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';

@@ -31,6 +31,7 @@ import {
 } from '../models/content.model';
 import { AuthService } from './auth.service';
 import { BACKEND_ANSWER_TIMEOUT_MS, NothingStoredError } from './backend-wait';
+import { ContentBundleService } from './content-bundle.service';
 import { DocumentMapper } from './document-mapper';
 import { BACKEND_SETTINGS } from '../settings';
 import { FIRESTORE } from './firebase.providers';
@@ -62,6 +63,7 @@ export class FirebaseDataSource {
   private readonly translate = inject(TranslateService);
   private readonly auth = inject(AuthService);
   private readonly logger = inject(LoggerService);
+  private readonly bundles = inject(ContentBundleService);
   private readonly mapper = new DocumentMapper((path, field, problem) =>
     this.logger.error(`Bad field "${field}" in ${path}: ${problem}`),
   );
@@ -84,6 +86,12 @@ export class FirebaseDataSource {
    */
   private backendSilent = false;
 
+  constructor() {
+    // The language's bundle is fetched while the sign-in runs, before the first read asks for it.
+    const code = this.translate.getCurrentLang();
+    if (code) void this.bundles.answersFromDevice(code);
+  }
+
   getCity(): Observable<City> {
     const path = `cities/${this.cityName}`;
     const town = doc(this.firestore, path);
@@ -91,7 +99,11 @@ export class FirebaseDataSource {
       const snapshot = await getDocFromCache(town);
       return snapshot.exists() ? snapshot : undefined;
     };
-    return defer(() => this.answer(path, getDoc(town), stored)).pipe(
+    const code = this.currentLanguage();
+    return defer(async () => {
+      const copy = (await this.bundles.answersFromDevice(code)) ? await stored() : undefined;
+      return copy ?? this.answer(path, getDoc(town), stored);
+    }).pipe(
       map((snapshot) => {
         if (!snapshot.exists()) throw new Error(`Town document ${path} not found`);
         return this.mapper.city(path, snapshot.id, snapshot.data());
@@ -100,15 +112,21 @@ export class FirebaseDataSource {
   }
 
   getCityInfoList(): Observable<CityInfo[]> {
-    return this.readList(`${this.languagePath()}/cityinfo`, [orderBy('weight')], (path, id, data) =>
-      this.mapper.cityInfo(path, id, data),
+    const code = this.currentLanguage();
+    return this.readList(
+      code,
+      `${this.languagePath(code)}/cityinfo`,
+      [orderBy('weight')],
+      (path, id, data) => this.mapper.cityInfo(path, id, data),
     );
   }
 
   /** Fails with NothingStoredError when the device, answering alone, holds no category. */
   getCategoryList(): Observable<PoiCategory[]> {
+    const code = this.currentLanguage();
     return this.readList(
-      `${this.languagePath()}/categories`,
+      code,
+      `${this.languagePath(code)}/categories`,
       [],
       (path, id, data) => this.mapper.category(path, id, data),
       { required: true },
@@ -116,15 +134,17 @@ export class FirebaseDataSource {
   }
 
   getSubcategoryList(categoryId: string): Observable<PoiSubCategory[]> {
-    const path = `${this.languagePath()}/categories/${categoryId}/subcategories`;
-    return this.readList(path, [], (docPath, id, data) =>
+    const code = this.currentLanguage();
+    const path = `${this.languagePath(code)}/categories/${categoryId}/subcategories`;
+    return this.readList(code, path, [], (docPath, id, data) =>
       this.mapper.subcategory(docPath, id, categoryId, data),
     );
   }
 
   getPoiList(categoryId: string, subCategoryId: string): Observable<Poi[]> {
-    const path = `${this.languagePath()}/categories/${categoryId}/subcategories/${subCategoryId}/places`;
-    return this.readList(path, [orderBy('score')], (docPath, id, data) =>
+    const code = this.currentLanguage();
+    const path = `${this.languagePath(code)}/categories/${categoryId}/subcategories/${subCategoryId}/places`;
+    return this.readList(code, path, [orderBy('score')], (docPath, id, data) =>
       this.mapper.poi(docPath, id, categoryId, subCategoryId, data),
     );
   }
@@ -222,9 +242,14 @@ export class FirebaseDataSource {
     }
   }
 
-  /** The path of the language copy in force, taken at the moment of the call. */
-  private languagePath(): string {
-    return `cities/${this.cityName}/languages/${this.translate.getCurrentLang()}`;
+  /** The language in force at the moment of the call ("null" before there is one). */
+  private currentLanguage(): string {
+    return `${this.translate.getCurrentLang()}`;
+  }
+
+  /** The path of the language copy `code`, the one in force at the moment of the call. */
+  private languagePath(code: string): string {
+    return `cities/${this.cityName}/languages/${code}`;
   }
 
   /**
@@ -232,13 +257,16 @@ export class FirebaseDataSource {
    * (the backend client answers from the device when it finds itself offline), not that it is empty.
    */
   private readList<T>(
+    code: string,
     path: string,
     constraints: QueryConstraint[],
     toRecord: (path: string, id: string, data: DocumentData) => T,
     { required = false } = {},
   ): Observable<T[]> {
-    return defer(() => {
+    return defer(async () => {
       const list = query(collection(this.firestore, path), ...constraints);
+      // With the language's bundle in the device copy, the copy is the answer, empty lists too.
+      if (await this.bundles.answersFromDevice(code)) return getDocsFromCache(list);
       const stored = async () => {
         const snapshot = await getDocsFromCache(list);
         return snapshot.empty ? undefined : snapshot;

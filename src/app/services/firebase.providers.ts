@@ -21,12 +21,19 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
-import { BACKEND_SETTINGS, BackendSettings } from '../settings';
+import { BACKEND_SETTINGS } from '../settings';
+import { BackendSettings } from '../settings.types';
 import { LoggerService } from './logger.service';
 
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
 export const FIRESTORE = new InjectionToken<Firestore>('FIRESTORE');
 export const FIREBASE_AUTH = new InjectionToken<Auth>('FIREBASE_AUTH');
+
+/** The database clients that keep their copy of documents on the device, across runs. */
+const persistent = new WeakSet<Firestore>();
+
+/** Whether `firestore` keeps its copy of documents on the device (not only for this run). */
+export const keepsDeviceCopy = (firestore: Firestore): boolean => persistent.has(firestore);
 
 function firebaseApp(settings: BackendSettings, name: string): FirebaseApp {
   return getApps().find((app) => app.name === name) ?? initializeApp(settings.firebaseConfig, name);
@@ -46,6 +53,7 @@ function createFirestore(
       firestore = initializeFirestore(app, {
         localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
       });
+      persistent.add(firestore);
     } catch (error) {
       logger.error('Offline persistence refused, using the memory cache:', error);
       firestore = initializeFirestore(app, { localCache: memoryLocalCache() });

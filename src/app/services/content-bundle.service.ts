@@ -1,0 +1,138 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Firestore, loadBundle, namedQuery } from 'firebase/firestore';
+import { PREFERENCES } from '../platform/platform.tokens';
+import { BACKEND_SETTINGS } from '../settings';
+import { FIRESTORE, keepsDeviceCopy } from './firebase.providers';
+import { LoggerService } from './logger.service';
+
+/** Where the hosting serves the towns' content bundles (a folder address ending in "/"). */
+export const CONTENT_BUNDLES_URL = new InjectionToken<string>('CONTENT_BUNDLES_URL', {
+  providedIn: 'root',
+  factory: () => new URL('bundles/', inject(DOCUMENT).baseURI).href,
+});
+
+/** One language's current bundle, as the manifest beside the bundles names it. */
+export interface BundleEntry {
+  /** The bundle's id, also the name of the query it carries: the device copy knows it once loaded. */
+  name: string;
+  file: string;
+  /** When the backend's documents were read for it (ISO time). */
+  builtAt: string;
+}
+
+/** The device's record of the newest bundle it loaded per language. */
+const storageKey = (code: string) => `content-bundle-${code}`;
+
+/** A file name beside the manifest, never a path or an address elsewhere. */
+const BUNDLE_FILE = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.bundle$/;
+
+function asEntry(value: unknown): BundleEntry | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { name, file, builtAt } = value as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof builtAt !== 'string' || typeof file !== 'string')
+    return null;
+  if (!BUNDLE_FILE.test(file) || Number.isNaN(Date.parse(builtAt))) return null;
+  return { name, file, builtAt };
+}
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The town's content as data bundles from the hosting: once a language's current bundle is in the
+ * device copy, the tree's reads are answered there and the backend sends none of it. Anything that
+ * keeps a bundle from the device (none published, a broken or foreign file, no connection to the
+ * hosting, a device that keeps no copy) leaves the reads to the backend, as without bundles.
+ */
+@Injectable({ providedIn: 'root' })
+export class ContentBundleService {
+  private readonly firestore: Firestore = inject(FIRESTORE);
+  private readonly town = inject(BACKEND_SETTINGS).cityName;
+  private readonly baseUrl = inject(CONTENT_BUNDLES_URL);
+  private readonly preferences = inject(PREFERENCES);
+  private readonly logger = inject(LoggerService);
+  /** Decided once a language and run: a bundle published meanwhile is taken at the next start. */
+  private readonly decisions = new Map<string, Promise<boolean>>();
+
+  /** Whether the reads of language `code` are answered from the device copy in this run. */
+  answersFromDevice(code: string): Promise<boolean> {
+    let decision = this.decisions.get(code);
+    if (!decision) {
+      decision = this.decide(code).catch((error) => {
+        this.logger.info(
+          `Content bundle of "${code}" not used (${reason(error)}): reading the backend`,
+        );
+        return false;
+      });
+      this.decisions.set(code, decision);
+    }
+    return decision;
+  }
+
+  private async decide(code: string): Promise<boolean> {
+    if (!keepsDeviceCopy(this.firestore)) {
+      this.logger.info('This device keeps no copy of the content: reading the backend');
+      return false;
+    }
+    const [held, current] = await Promise.all([this.held(code), this.current(code)]);
+    if (current instanceof Error) {
+      if (held) {
+        this.logger.info(
+          `No content manifest (${current.message}): the device copy of ${held.name} stands in`,
+        );
+        return true;
+      }
+      throw current;
+    }
+    // A manifest older than the device's copy (a stale cache on the way) never takes it back.
+    if (held && Date.parse(held.builtAt) >= Date.parse(current.builtAt)) return true;
+    if (!(await this.holds(current.name))) await this.load(current);
+    await this.preferences.set(storageKey(code), JSON.stringify(current));
+    return true;
+  }
+
+  /** The newest bundle this device loaded for `code`, if its copy still holds it. */
+  private async held(code: string): Promise<BundleEntry | null> {
+    const stored = await this.preferences.get(storageKey(code)).catch(() => null);
+    if (stored === null) return null;
+    let entry: BundleEntry | null = null;
+    try {
+      entry = asEntry(JSON.parse(stored));
+    } catch {
+      entry = null;
+    }
+    if (!entry) {
+      this.logger.info(`Ignored the stored record ${storageKey(code)}: not a bundle entry`);
+      return null;
+    }
+    return (await this.holds(entry.name)) ? entry : null;
+  }
+
+  private async holds(name: string): Promise<boolean> {
+    return (await namedQuery(this.firestore, name).catch(() => null)) !== null;
+  }
+
+  /** The manifest's entry for `code`, or the reason there is none. */
+  private async current(code: string): Promise<BundleEntry | Error> {
+    const url = `${this.baseUrl}${encodeURIComponent(this.town)}/index.json`;
+    try {
+      const response = await fetch(url, { cache: 'no-cache' });
+      if (!response.ok) return new Error(`${url} answered ${response.status}`);
+      const manifest = (await response.json()) as { languages?: Record<string, unknown> };
+      const entry = asEntry(manifest?.languages?.[code]);
+      return entry ?? new Error(`${url} names no usable bundle for "${code}"`);
+    } catch (error) {
+      return new Error(`${url}: ${reason(error)}`);
+    }
+  }
+
+  private async load(entry: BundleEntry): Promise<void> {
+    const url = `${this.baseUrl}${encodeURIComponent(this.town)}/${entry.file}`;
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+    // As one text: handed a stream, the SDK copies its whole buffer again at every chunk.
+    const progress = await loadBundle(this.firestore, await response.text());
+    if (!(await this.holds(entry.name))) throw new Error(`${url} is not the bundle ${entry.name}`);
+    this.logger.info(`Content bundle ${entry.name} loaded: ${progress.documentsLoaded} documents`);
+  }
+}
