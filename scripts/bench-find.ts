@@ -31,23 +31,11 @@ import {
 } from './bench-find/page-probes';
 import { ConsoleTally } from './bench-thumbs/console-tally';
 import { buildApp } from './lib/app-build';
-import {
-  checkTownStillThere,
-  failingAs,
-  pointBundleAtTown,
-  removeTownAtEnd,
-} from './lib/bench-town';
+import { checkTownStillThere, failingAs, removeTownAtEnd, seedTown } from './lib/bench-town';
 import { launchChromium } from './lib/chromium';
 import { aLargeContent } from './lib/content/fixture';
-import { importContent } from './lib/content/write';
 import { useOrStartBackend } from './lib/emulators';
-import {
-  FIRESTORE_HOST,
-  HOST,
-  PROJECT_ID,
-  readCollectionGroup,
-  readDocument,
-} from './lib/local-backend';
+import { HOST, PROJECT_ID, readCollectionGroup, readDocument } from './lib/local-backend';
 import { ROOT } from './lib/paths';
 import { serveStatic } from './lib/serve-static';
 import { longestTaskDuring, parseTrace } from './lib/trace';
@@ -265,10 +253,8 @@ async function measure(port: number) {
     tally.record(message.type(), message.text(), message.timestamp(), message.location().url),
   );
   const origin = `http://${HOST}:${port}`;
-  const checkTown = await pointBundleAtTown(page, { origin, dist: DIST, town: TOWN });
   const townCheck = () => checkTownStillThere(TOWN, 'before the screen showed');
   await page.goto(`${origin}/`);
-  await checkTown();
   await failingAs(
     `The map built no markers within ${MAP_TIMEOUT_MS / 1000} s`,
     page.waitForFunction(() => performance.getEntriesByName('map:marker-build').length > 0, null, {
@@ -330,11 +316,7 @@ await runTool(async () => {
   console.log(`Seeding ${TOWN} with ${PLACES} places into ${PROJECT_ID}...`);
   removeTownAtEnd(TOWN);
   const content = aLargeContent({ town: TOWN, places: PLACES, categories: CATEGORIES });
-  await importContent(content, {
-    projectId: PROJECT_ID,
-    emulatorHost: FIRESTORE_HOST,
-    replace: true,
-  });
+  await seedTown(content, DIST);
   await checkTownComplete(PLACES * Object.keys(content.languages).length);
   const server = await serveStatic(DIST, 0);
   onCleanup(() => new Promise((resolve) => server.close(resolve)));

@@ -9,12 +9,12 @@
 // It builds its own copy of the app, talking to the emulator through a relay that counts the
 // documents on the database channel, and leaves dist/ alone.
 import { devices, type Browser, type Page } from '@playwright/test';
-import { cpSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { countingRelay } from './bench-first-pin/counting-relay';
-import { settingsBundle } from './lib/bench-town';
+import { pointBuildAtTown } from './lib/bench-town';
 import { launchChromium } from './lib/chromium';
 import { buildBundles } from './lib/content/bundle';
 import { aLargeContent } from './lib/content/fixture';
@@ -53,20 +53,10 @@ async function site(town: string, withBundles: boolean) {
   rmSync(folder, { recursive: true, force: true });
   cpSync(DIST, folder, { recursive: true });
   rmSync(path.join(folder, 'bundles'), { recursive: true, force: true });
-  const settings = path.join(folder, settingsBundle(folder));
-  writeFileSync(
-    settings,
-    readFileSync(settings, 'utf8').replace('cityName:"tarnik"', `cityName:"${town}"`),
-  );
+  // The worker checks every file against its manifest: pointBuildAtTown writes it again.
+  await pointBuildAtTown(folder, town);
   if (withBundles)
     await withFirestore({}, (db) => buildBundles(db, town, path.join(folder, 'bundles')));
-  // The worker checks every file against its manifest: written again for the changed script.
-  const code = await run(bin('ngsw-config'), [
-    path.relative(ROOT, folder),
-    'ngsw-config.json',
-    '/',
-  ]);
-  if (code !== 0) throw new Error(`ngsw-config failed for ${folder}`);
   const server = await serveStatic(folder, 0, HOST, { asHosted: true });
   onCleanup(() => new Promise((resolve) => server.close(resolve)));
   return { folder, origin: `http://${HOST}:${(server.address() as AddressInfo).port}` };

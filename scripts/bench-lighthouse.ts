@@ -1,8 +1,8 @@
 // First-open benchmark: Lighthouse (mobile, its simulated slow 4G and 4x slower CPU) on the home
 // screen of the production build, served compressed with the caching headers of firebase.json's
-// hosting section, over the local backend with the demo town. Three runs, each in a fresh
-// Chromium; prints the median of the category scores and metrics, and every failing audit of the
-// accessibility and best-practices categories.
+// hosting section, over the local backend with the demo town and its content bundles. Three runs,
+// each in a fresh Chromium; prints the median of the category scores and metrics, and every failing
+// audit of the accessibility and best-practices categories.
 //
 // It builds its own copy of the app, for this checkout's emulator ports, and leaves dist/ alone.
 // BENCH_REPORT=folder keeps each run's full report (JSON) and performance trace there.
@@ -15,9 +15,9 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp } from './lib/app-build';
 import { chromiumPath } from './lib/chromium';
-import { importContent, loadContentFile } from './lib/content/write';
+import { loadDemoTown } from './lib/demo-town';
 import { useOrStartBackend } from './lib/emulators';
-import { FIRESTORE_HOST, HOST, PROJECT_ID } from './lib/local-backend';
+import { HOST } from './lib/local-backend';
 import { ROOT } from './lib/paths';
 import { serveStatic } from './lib/serve-static';
 import { benchmarkLimit, median, onCleanup, runTool } from './lib/tool';
@@ -25,7 +25,6 @@ import { benchmarkLimit, median, onCleanup, runTool } from './lib/tool';
 const RUNS = 3;
 const BUILD = path.join(ROOT, '.tmp', 'bench-lighthouse');
 const DIST = path.join(BUILD, 'browser');
-const DEMO = path.join(ROOT, 'content', 'tarnik.json');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 const METRICS = {
   'first-contentful-paint': 'fcp',
@@ -130,10 +129,7 @@ await runTool(async () => {
   console.log("Building the app (production) for this checkout's emulators...");
   if ((await buildApp({ outputPath: BUILD })) !== 0) throw new Error('The build failed');
   await useOrStartBackend();
-  await importContent(await loadContentFile(DEMO), {
-    projectId: PROJECT_ID,
-    emulatorHost: FIRESTORE_HOST,
-  });
+  await loadDemoTown(path.join(DIST, 'bundles'));
   const server = await serveStatic(DIST, 0, HOST, { asHosted: true });
   onCleanup(() => new Promise((resolve) => server.close(resolve)));
   const url = `http://${HOST}:${(server.address() as AddressInfo).port}/`;

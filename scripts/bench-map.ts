@@ -9,12 +9,11 @@ import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { buildApp } from './lib/app-build';
-import { pointBundleAtTown, removeTownAtEnd } from './lib/bench-town';
+import { removeTownAtEnd, seedTown } from './lib/bench-town';
 import { launchChromium } from './lib/chromium';
 import { aLargeContent } from './lib/content/fixture';
-import { importContent } from './lib/content/write';
 import { useOrStartBackend } from './lib/emulators';
-import { FIRESTORE_HOST, HOST, PROJECT_ID } from './lib/local-backend';
+import { HOST, PROJECT_ID } from './lib/local-backend';
 import { ROOT } from './lib/paths';
 import { serveStatic } from './lib/serve-static';
 import { longestTaskDuring, parseTrace } from './lib/trace';
@@ -36,13 +35,11 @@ async function measure(port: number) {
   const context = await browser.newContext({ ...devices['iPhone 13'], locale: 'en-US' });
   const page = await context.newPage();
   const origin = `http://${HOST}:${port}`;
-  const checkTown = await pointBundleAtTown(page, { origin, dist: DIST, town: TOWN });
 
   await browser.startTracing(page, {
     categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
   });
   await page.goto(`${origin}/`);
-  await checkTown();
   await page.waitForFunction(
     () => performance.getEntriesByName('map:marker-build').length > 0,
     null,
@@ -81,11 +78,7 @@ await runTool(async () => {
   await useOrStartBackend();
   console.log(`Seeding ${TOWN} with ${PLACES} places into ${PROJECT_ID}...`);
   removeTownAtEnd(TOWN);
-  await importContent(aLargeContent({ town: TOWN, places: PLACES }), {
-    projectId: PROJECT_ID,
-    emulatorHost: FIRESTORE_HOST,
-    replace: true,
-  });
+  await seedTown(aLargeContent({ town: TOWN, places: PLACES }), DIST);
   const server = await serveStatic(DIST, 0);
   onCleanup(() => new Promise((resolve) => server.close(resolve)));
   const result = await measure((server.address() as AddressInfo).port);

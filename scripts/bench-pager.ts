@@ -18,18 +18,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { installProbes, type OpeningTimes, type PagerProbes } from './bench-pager/page-probes';
 import { ConsoleTally } from './bench-thumbs/console-tally';
 import { buildApp } from './lib/app-build';
-import {
-  checkTownStillThere,
-  failingAs,
-  pointBundleAtTown,
-  removeTownAtEnd,
-} from './lib/bench-town';
+import { checkTownStillThere, failingAs, removeTownAtEnd, seedTown } from './lib/bench-town';
 import { launchChromium } from './lib/chromium';
 import type { LanguageContent } from '../src/app/models/content.model';
 import { aLargeContent, everyCopy, type GeneratedPlace } from './lib/content/fixture';
-import { importContent } from './lib/content/write';
 import { useOrStartBackend } from './lib/emulators';
-import { FIRESTORE_HOST, HOST, PROJECT_ID } from './lib/local-backend';
+import { HOST, PROJECT_ID } from './lib/local-backend';
 import { ROOT } from './lib/paths';
 import { startPictureServer } from './lib/picture-server';
 import { serveStatic } from './lib/serve-static';
@@ -223,9 +217,7 @@ async function measure(port: number, openings: string[]) {
   );
   await page.addInitScript(installProbes);
   const origin = `http://${HOST}:${port}`;
-  const checkTown = await pointBundleAtTown(page, { origin, dist: DIST, town: TOWN });
   await page.goto(`${origin}/`);
-  await checkTown();
   try {
     await page.waitForFunction(
       () => performance.getEntriesByName('map:marker-build').length > 0,
@@ -277,11 +269,7 @@ await runTool(async () => {
   onCleanup(pictures.close);
   removeTownAtEnd(TOWN);
   const { content, openings } = benchTown(pictures.origin);
-  await importContent(content, {
-    projectId: PROJECT_ID,
-    emulatorHost: FIRESTORE_HOST,
-    replace: true,
-  });
+  await seedTown(content, DIST);
   const server = await serveStatic(DIST, 0);
   onCleanup(() => new Promise((resolve) => server.close(resolve)));
   const { runs, caching, tally, pageErrors } = await measure(

@@ -12,13 +12,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { ConsoleTally } from './bench-thumbs/console-tally';
 import { fetchAllAtOnce, heapUsedMB, storedFiles } from './bench-thumbs/page-probes';
 import { buildApp } from './lib/app-build';
-import { checkTownStillThere, pointBundleAtTown, removeTownAtEnd } from './lib/bench-town';
+import { checkTownStillThere, removeTownAtEnd, seedTown } from './lib/bench-town';
 import { launchChromium } from './lib/chromium';
 import type { TownContent } from '../src/app/models/content.model';
 import { aLargeContent, type GeneratedPlace } from './lib/content/fixture';
-import { importContent } from './lib/content/write';
 import { useOrStartBackend } from './lib/emulators';
-import { FIRESTORE_HOST, HOST, PROJECT_ID } from './lib/local-backend';
+import { HOST, PROJECT_ID } from './lib/local-backend';
 import { ROOT } from './lib/paths';
 import { JPEG_BYTES, startPictureServer, type PictureServer } from './lib/picture-server';
 import { serveStatic } from './lib/serve-static';
@@ -129,12 +128,10 @@ async function measureApp(
     if (request.url().startsWith(pictures.origin))
       failedRequests.push({ url: request.url(), reason: request.failure()?.errorText ?? '?' });
   });
-  const checkTown = await pointBundleAtTown(page, { origin, dist: DIST, town: TOWN });
   const progress = () => `${tally.progress()}/${pictures.stats.requests}`;
   const nameOf = new Map(thumbnails.map(({ name, url }) => [url, name]));
 
   await page.goto(`${origin}/`);
-  await checkTown();
   let timeOrigin = await page.evaluate(() => performance.timeOrigin);
   await settle(
     () =>
@@ -235,11 +232,7 @@ await runTool(async () => {
     `Seeding ${TOWN} with ${PLACES} places (${thumbnails.length} thumbnails) into ${PROJECT_ID}...`,
   );
   removeTownAtEnd(TOWN);
-  await importContent(content, {
-    projectId: PROJECT_ID,
-    emulatorHost: FIRESTORE_HOST,
-    replace: true,
-  });
+  await seedTown(content, DIST);
   const server = await serveStatic(DIST, 0);
   onCleanup(() => new Promise((resolve) => server.close(resolve)));
   const origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;

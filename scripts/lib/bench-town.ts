@@ -1,16 +1,18 @@
 // The generated town of a browser benchmark. The app reads the town named in its build settings;
-// a benchmark seeds its own town next to the demo town and points the served bundle at it, so the
-// demo data others test against stays as it is.
-import type { Page } from '@playwright/test';
+// a benchmark seeds its own town next to the demo town and points its own build at it, so the demo
+// data others test against stays as it is.
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { PlaceDocument, TownContent } from '../../src/app/models/content.model';
+import { buildBundles } from './content/bundle';
+import { importContent, withFirestore } from './content/write';
 import { FIRESTORE_HOST, PROJECT_ID, readDocument } from './local-backend';
-import { onCleanup } from './tool';
+import { ROOT, bin } from './paths';
+import { onCleanup, run } from './tool';
 
 const TOWN_SETTING = 'cityName:"tarnik"';
-const SETTINGS_WAIT_MS = 30_000;
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
@@ -29,37 +31,35 @@ export function settingsBundle(dist: string): string {
 }
 
 /**
- * Serves `page` the script of `dist` (at `origin`) that holds the settings with the demo town
- * swapped for `town`. Resolves with a check to await once the page has been opened: the app
- * fetches that script after its first frame, and the check throws when it never did.
+ * Makes the build in `dist` the app of `town`: the script that holds the settings names it instead
+ * of the demo town, and the offline worker's manifest is written again for the changed file. (A
+ * swap on the way to the page would not last: once the worker holds the app, a reload gets the
+ * script from the worker, unchanged.)
  */
-export async function pointBundleAtTown(
-  page: Page,
-  { origin, dist, town }: { origin: string; dist: string; town: string },
-): Promise<() => Promise<void>> {
-  const bundle = settingsBundle(dist);
-  let swap = () => {};
-  const swapped = new Promise<void>((resolve) => (swap = resolve));
-  await page.route(`${origin}/${bundle}`, async (route) => {
-    const response = await route.fetch();
-    const source = await response.text();
-    await route.fulfill({ response, body: source.replace(TOWN_SETTING, `cityName:"${town}"`) });
-    swap();
-  });
-  return async () => {
-    const late = new Promise<never>((_, reject) =>
-      setTimeout(
-        () =>
-          reject(
-            new Error(
-              `The page did not load ${bundle}, which holds the town setting, within ${SETTINGS_WAIT_MS / 1000} s`,
-            ),
-          ),
-        SETTINGS_WAIT_MS,
-      ).unref(),
-    );
-    await Promise.race([swapped, late]);
-  };
+export async function pointBuildAtTown(dist: string, town: string): Promise<void> {
+  const settings = path.join(dist, settingsBundle(dist));
+  writeFileSync(
+    settings,
+    readFileSync(settings, 'utf8').replace(TOWN_SETTING, `cityName:"${town}"`),
+  );
+  const code = await run(bin('ngsw-config'), [path.relative(ROOT, dist), 'ngsw-config.json', '/']);
+  if (code !== 0) throw new Error(`ngsw-config failed for ${dist}`);
+}
+
+/**
+ * Imports `content` in place of what its town held, and makes the build in `dist` the town's app
+ * with the town's content bundles in `<dist>/bundles`, so that it starts from them as it does in
+ * production. Called before the static server starts: served as hosted, it compresses the files
+ * it finds then.
+ */
+export async function seedTown<Place extends PlaceDocument>(
+  content: TownContent<Place>,
+  dist: string,
+): Promise<void> {
+  const target = { projectId: PROJECT_ID, emulatorHost: FIRESTORE_HOST };
+  await importContent(content, { ...target, replace: true });
+  await pointBuildAtTown(dist, content.town);
+  await withFirestore(target, (db) => buildBundles(db, content.town, path.join(dist, 'bundles')));
 }
 
 /** Deletes `town` and everything under it from the emulator, leaving the project as it was. */

@@ -3,14 +3,18 @@
 // same queries from its device copy. Files are named after what they hold and never change; the
 // small manifest beside them names the current one of each language and is written last.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type {
-  DocumentSnapshot,
-  Firestore,
-  QuerySnapshot,
-} from 'firebase-admin/firestore';
+import type { DocumentSnapshot, Firestore, QuerySnapshot } from 'firebase-admin/firestore';
 import { ROOT } from '../paths';
 import { LANGUAGE_CODES } from './validate';
 
@@ -66,23 +70,34 @@ async function readLanguage(db: Firestore, town: string, code: string) {
   return { city, queries: [pages, categories, ...subcategories, ...places], categories };
 }
 
-/** Document names (full resource names) in a bundle file: its `documentMetadata` elements. */
-export function documentNames(bundle: Buffer): string[] {
-  const names: string[] = [];
+/** One element of a bundle file, as far as the tools read it. */
+export interface BundleElement {
+  documentMetadata?: { name?: string; exists?: boolean };
+  document?: { name?: string; fields?: Record<string, unknown> };
+}
+
+/** The elements of a bundle file: JSON texts, each after its length in bytes. */
+export function bundleElements(bundle: Buffer): BundleElement[] {
+  const elements: BundleElement[] = [];
   let at = 0;
   while (at < bundle.length) {
     let digits = at;
     while (digits < bundle.length && bundle[digits] !== 0x7b /* { */) digits++;
     const length = Number(bundle.subarray(at, digits).toString('utf8'));
     if (!Number.isInteger(length) || length <= 0) break;
-    const element = JSON.parse(bundle.subarray(digits, digits + length).toString('utf8')) as {
-      documentMetadata?: { name?: string; exists?: boolean };
-    };
-    const metadata = element.documentMetadata;
-    if (metadata?.name && metadata.exists !== false) names.push(metadata.name);
+    elements.push(
+      JSON.parse(bundle.subarray(digits, digits + length).toString('utf8')) as BundleElement,
+    );
     at = digits + length;
   }
-  return names;
+  return elements;
+}
+
+/** Document names (full resource names) in a bundle file: its `documentMetadata` elements. */
+export function documentNames(bundle: Buffer): string[] {
+  return bundleElements(bundle).flatMap(({ documentMetadata: metadata }) =>
+    metadata?.name && metadata.exists !== false ? [metadata.name] : [],
+  );
 }
 
 /** The bundle files of one language in `folder`, newest first. */

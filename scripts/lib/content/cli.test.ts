@@ -29,9 +29,13 @@ const bundled = expect.stringMatching(
 
 async function run(...args: string[]) {
   try {
-    const { stdout, stderr } = await promisify(execFile)(process.execPath, toolArgs(CLI, ...args, '--bundles', BUNDLES), {
-      cwd: dir,
-    });
+    const { stdout, stderr } = await promisify(execFile)(
+      process.execPath,
+      toolArgs(CLI, ...args, '--bundles', BUNDLES),
+      {
+        cwd: dir,
+      },
+    );
     return { code: 0, stdout, stderr };
   } catch (error) {
     // A failed run rejects with its exit code and output.

@@ -23,7 +23,8 @@ export function valueSize(value: unknown): number {
   if (value === null || typeof value === 'boolean') return 1;
   if (typeof value === 'string') return bytes(value) + 1;
   if (typeof value === 'number' || typeof value === 'bigint') return 8;
-  if (Array.isArray(value)) return value.reduce<number>((sum, item: unknown) => sum + valueSize(item), 0);
+  if (Array.isArray(value))
+    return value.reduce<number>((sum, item: unknown) => sum + valueSize(item), 0);
   if (value instanceof Uint8Array) return value.length;
   if (typeof value === 'object') {
     if (isPlainMap(value)) return fieldsSize(value);
@@ -66,8 +67,7 @@ function wireValue(value: unknown): number {
     return sum;
   }
   // A reference is sent by its full resource name.
-  if (isReference(value))
-    return nameSize(value.path) + WRITE_ALLOWANCE + VALUE_ALLOWANCE;
+  if (isReference(value)) return nameSize(value.path) + WRITE_ALLOWANCE + VALUE_ALLOWANCE;
   return valueSize(value) + VALUE_ALLOWANCE;
 }
 

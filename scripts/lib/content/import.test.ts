@@ -199,8 +199,7 @@ describe('importContent', () => {
       () => {
         const content = aLargeContent({ places: 10 });
         everyCopy(content, (l) => {
-          for (const page of Object.values(l.cityinfo))
-            page.details[0].text = 'é'.repeat(500_000);
+          for (const page of Object.values(l.cityinfo)) page.details[0].text = 'é'.repeat(500_000);
         });
         return content;
       },

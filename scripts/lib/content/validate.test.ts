@@ -63,9 +63,7 @@ describe('validateContent', () => {
     ],
     [
       'an extra language',
-      aContent(
-        (c) => ((c.languages as Broken<TownContent['languages']>)['de'] = c.languages.en),
-      ),
+      aContent((c) => ((c.languages as Broken<TownContent['languages']>)['de'] = c.languages.en)),
       ['languages: unexpected language "de" (the app knows hu, en, rs)'],
     ],
     [
@@ -106,8 +104,7 @@ describe('validateContent', () => {
       aContent((c) => {
         everyCopy(
           c,
-          (l) =>
-            (l.categories['1'].subcategories['1'].places['__id__'] = { ...placeIn(c, 'hu') }),
+          (l) => (l.categories['1'].subcategories['1'].places['__id__'] = { ...placeIn(c, 'hu') }),
         );
       }),
       ['hu', 'en', 'rs'].map(
@@ -232,8 +229,7 @@ describe('validateContent', () => {
     [
       'a detail without text',
       aContent(
-        (c) =>
-          delete (c.languages.hu.cityinfo['about'].details[0] as Broken<CityInfoDetail>).text,
+        (c) => delete (c.languages.hu.cityinfo['about'].details[0] as Broken<CityInfoDetail>).text,
       ),
       [`${ABOUT}: details[0].text must be text (got nothing)`],
     ],
@@ -292,7 +288,8 @@ describe('validateContent', () => {
       'a page too large for one document',
       aContent(
         (c) =>
-          (c.languages.hu.cityinfo['about'].details[0].imgUrl = `data:image/png;base64,${'A'.repeat(1_100_000)}`),
+          (c.languages.hu.cityinfo['about'].details[0].imgUrl =
+            `data:image/png;base64,${'A'.repeat(1_100_000)}`),
       ),
       [`${ABOUT}: is about 1100 kB, more than Firestore stores in one document (1 MiB)`],
     ],

@@ -459,7 +459,10 @@ function checkGeoPoint(location: unknown, at: string, path: string, error: Repor
 /** Some places hold their coordinates as numeric texts; the app parses them, so they are accepted. */
 function checkPlaceLocation(location: unknown, at: string, path: string, check: Check): void {
   if (!isMap(location)) {
-    check.error(path, `${at} must be a map with latitude and longitude (got ${describe(location)})`);
+    check.error(
+      path,
+      `${at} must be a map with latitude and longitude (got ${describe(location)})`,
+    );
     return;
   }
   for (const [name, limit] of COORDINATES) {

@@ -207,7 +207,6 @@ function firstBadUtf8Byte(data: Buffer): number {
   return data.length;
 }
 
-
 /** The counts of one language copy; every copy holds the same ids, so one stands for all. */
 export function countContent(content: TownContent): ContentCounts {
   const language = content.languages[LANGUAGE_CODES[0]];
@@ -455,7 +454,9 @@ function planWrites(
   const writes: Write[] = documents.map((write) => {
     // A missing document or field reads as undefined; null is a stored value like any other.
     const score: unknown =
-      keepScores && write.ref.parent.id === 'places' ? stored.get(write.path)?.['score'] : undefined;
+      keepScores && write.ref.parent.id === 'places'
+        ? stored.get(write.path)?.['score']
+        : undefined;
     if (score === undefined) return write;
     keptScores += 1;
     return { ...write, data: { ...write.data, score } };
