@@ -12,8 +12,9 @@ export async function holdBackend(page: Page): Promise<() => void> {
   return release;
 }
 
-/** Where the hosting serves the towns' content bundles. */
-const BUNDLES = `http://${HOST}:${E2E_PORT}/bundles/**`;
+/** The folder address from which the hosting serves the towns' content bundles. */
+export const BUNDLES_URL = `http://${HOST}:${E2E_PORT}/bundles/`;
+const BUNDLES = `${BUNDLES_URL}**`;
 
 /**
  * Serves the app's own files to the page even while its context is offline, as a phone app
@@ -23,7 +24,7 @@ const BUNDLES = `http://${HOST}:${E2E_PORT}/bundles/**`;
  */
 export async function serveAppFilesOffline(page: Page): Promise<void> {
   await page.route(`http://${HOST}:${E2E_PORT}/**`, async (route) =>
-    route.request().url().startsWith(BUNDLES.slice(0, -2))
+    route.request().url().startsWith(BUNDLES_URL)
       ? route.abort('internetdisconnected')
       : route.fulfill({ response: await route.fetch() }),
   );

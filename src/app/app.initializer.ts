@@ -1,6 +1,7 @@
 import { LOCATION_INITIALIZED } from '@angular/common';
 import { Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { ContentBundleService } from './services/content-bundle.service';
 import { LanguageService } from './services/language.service';
 import { LoggerService } from './services/logger.service';
 
@@ -10,6 +11,8 @@ export function appInitializerFactory(
   injector: Injector,
 ): () => Promise<void> {
   return async () => {
+    // The town's content manifest is on its way while the catalogue loads.
+    injector.get(ContentBundleService).fetchManifest();
     await injector.get(LOCATION_INITIALIZED, Promise.resolve(null));
     const languages = injector.get(LanguageService);
     const logger = injector.get(LoggerService);

@@ -51,11 +51,14 @@ export function allByRole(root: ParentNode, role: string, name?: string): HTMLEl
   return found;
 }
 
-/** Waits until `condition` holds, checking every 10 ms; fails naming `what` after `timeout`. */
+/**
+ * Waits until `condition` holds, checking every 10 ms; fails naming `what` after `timeout`. The
+ * whole unit suite runs its files side by side, and the kit's redraws then take seconds.
+ */
 export async function until(
   condition: () => boolean | Promise<boolean>,
   what: string,
-  timeout = 8000,
+  timeout = 15000,
 ): Promise<void> {
   const end = Date.now() + timeout;
   while (!(await condition())) {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Firestore, loadBundle, namedQuery } from 'firebase/firestore';
 import { PREFERENCES } from '../platform/platform.tokens';
 import { BACKEND_SETTINGS } from '../settings';
@@ -21,8 +21,8 @@ export interface BundleEntry {
   builtAt: string;
 }
 
-/** The device's record of the newest bundle it loaded per language. */
-const storageKey = (code: string) => `content-bundle-${code}`;
+/** The device's record of the newest bundle of `town` it loaded for language `code`. */
+const storageKey = (town: string, code: string) => `content-bundle-${town}-${code}`;
 
 /** A file name beside the manifest, never a path or an address elsewhere. */
 const BUNDLE_FILE = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.bundle$/;
@@ -46,13 +46,24 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
  */
 @Injectable({ providedIn: 'root' })
 export class ContentBundleService {
-  private readonly firestore: Firestore = inject(FIRESTORE);
+  private readonly injector = inject(Injector);
   private readonly town = inject(BACKEND_SETTINGS).cityName;
   private readonly baseUrl = inject(CONTENT_BUNDLES_URL);
   private readonly preferences = inject(PREFERENCES);
   private readonly logger = inject(LoggerService);
   /** Decided once a language and run: a bundle published meanwhile is taken at the next start. */
   private readonly decisions = new Map<string, Promise<boolean>>();
+  private manifest?: Promise<Record<string, unknown> | Error>;
+
+  /** The database client, set up only when first needed: the manifest may be fetched before. */
+  private get firestore(): Firestore {
+    return this.injector.get(FIRESTORE);
+  }
+
+  /** Starts fetching the manifest, which names the bundle of every language, once a run. */
+  fetchManifest(): void {
+    this.manifest ??= this.readManifest();
+  }
 
   /** Whether the reads of language `code` are answered from the device copy in this run. */
   answersFromDevice(code: string): Promise<boolean> {
@@ -74,7 +85,18 @@ export class ContentBundleService {
       this.logger.info('This device keeps no copy of the content: reading the backend');
       return false;
     }
-    const [held, current] = await Promise.all([this.held(code), this.current(code)]);
+    this.fetchManifest();
+    const stored = this.stored(code);
+    const current = await this.current(code);
+    // Fetched while the device copy is asked whether it holds the bundle: on a first start it never does.
+    const record = await stored;
+    const download =
+      current instanceof Error ||
+      (record && Date.parse(record.builtAt) >= Date.parse(current.builtAt))
+        ? undefined
+        : this.download(current);
+    download?.catch(() => undefined);
+    const held = await this.held(stored);
     if (current instanceof Error) {
       if (held) {
         this.logger.info(
@@ -86,14 +108,15 @@ export class ContentBundleService {
     }
     // A manifest older than the device's copy (a stale cache on the way) never takes it back.
     if (held && Date.parse(held.builtAt) >= Date.parse(current.builtAt)) return true;
-    if (!(await this.holds(current.name))) await this.load(current);
-    await this.preferences.set(storageKey(code), JSON.stringify(current));
+    if (!(await this.holds(current.name)))
+      await this.load(current, download ?? this.download(current));
+    await this.preferences.set(storageKey(this.town, code), JSON.stringify(current));
     return true;
   }
 
-  /** The newest bundle this device loaded for `code`, if its copy still holds it. */
-  private async held(code: string): Promise<BundleEntry | null> {
-    const stored = await this.preferences.get(storageKey(code)).catch(() => null);
+  /** The device's record of the newest bundle it loaded for `code`. */
+  private async stored(code: string): Promise<BundleEntry | null> {
+    const stored = await this.preferences.get(storageKey(this.town, code)).catch(() => null);
     if (stored === null) return null;
     let entry: BundleEntry | null = null;
     try {
@@ -102,36 +125,68 @@ export class ContentBundleService {
       entry = null;
     }
     if (!entry) {
-      this.logger.info(`Ignored the stored record ${storageKey(code)}: not a bundle entry`);
-      return null;
+      this.logger.info(
+        `Ignored the stored record ${storageKey(this.town, code)}: not a bundle entry`,
+      );
     }
-    return (await this.holds(entry.name)) ? entry : null;
+    return entry;
+  }
+
+  /** The recorded bundle, if the device copy still holds it. */
+  private async held(stored: Promise<BundleEntry | null>): Promise<BundleEntry | null> {
+    const entry = await stored;
+    return entry && (await this.holds(entry.name)) ? entry : null;
   }
 
   private async holds(name: string): Promise<boolean> {
     return (await namedQuery(this.firestore, name).catch(() => null)) !== null;
   }
 
-  /** The manifest's entry for `code`, or the reason there is none. */
-  private async current(code: string): Promise<BundleEntry | Error> {
-    const url = `${this.baseUrl}${encodeURIComponent(this.town)}/index.json`;
+  private manifestUrl(): string {
+    return `${this.baseUrl}${encodeURIComponent(this.town)}/index.json`;
+  }
+
+  /** The manifest's entries by language, or the reason there are none. */
+  private async readManifest(): Promise<Record<string, unknown> | Error> {
+    const url = this.manifestUrl();
     try {
       const response = await fetch(url, { cache: 'no-cache' });
       if (!response.ok) return new Error(`${url} answered ${response.status}`);
-      const manifest = (await response.json()) as { languages?: Record<string, unknown> };
-      const entry = asEntry(manifest?.languages?.[code]);
-      return entry ?? new Error(`${url} names no usable bundle for "${code}"`);
+      const manifest = (await response.json()) as { languages?: unknown } | null;
+      const languages = manifest?.languages;
+      return typeof languages === 'object' && languages !== null
+        ? (languages as Record<string, unknown>)
+        : new Error(`${url} is not a manifest of bundles`);
     } catch (error) {
       return new Error(`${url}: ${reason(error)}`);
     }
   }
 
-  private async load(entry: BundleEntry): Promise<void> {
+  /** The manifest's entry for `code`, or the reason there is none. */
+  private async current(code: string): Promise<BundleEntry | Error> {
+    const languages = await this.manifest!;
+    if (languages instanceof Error) return languages;
+    return (
+      asEntry(languages[code]) ??
+      new Error(`${this.manifestUrl()} names no usable bundle for "${code}"`)
+    );
+  }
+
+  /** The bundle's text. */
+  private async download(entry: BundleEntry): Promise<{ url: string; text: string }> {
     const url = `${this.baseUrl}${encodeURIComponent(this.town)}/${entry.file}`;
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
     // As one text: handed a stream, the SDK copies its whole buffer again at every chunk.
-    const progress = await loadBundle(this.firestore, await response.text());
+    return { url, text: await response.text() };
+  }
+
+  private async load(
+    entry: BundleEntry,
+    download: Promise<{ url: string; text: string }>,
+  ): Promise<void> {
+    const { url, text } = await download;
+    const progress = await loadBundle(this.firestore, text);
     if (!(await this.holds(entry.name))) throw new Error(`${url} is not the bundle ${entry.name}`);
     this.logger.info(`Content bundle ${entry.name} loaded: ${progress.documentsLoaded} documents`);
   }
