@@ -50,6 +50,24 @@ test.describe('a link to no place', () => {
   }
 });
 
+test.describe('an address that names no screen', () => {
+  for (const path of [
+    '/foo',
+    '/home/extra',
+    '//evil.example/x',
+    '/place/../../x',
+    '/(popup:evil)',
+  ]) {
+    test(`${path} lands on the home screen`, async ({ page, baseURL }) => {
+      // Absolute, so that "//host/x" stays a path of the app's own origin.
+      await page.goto(`${baseURL}${path}`);
+      await expect(page).toHaveURL(/\/home$/);
+      await new AppPage(page).expectHeaderEnabled(homeHeaderTexts('en'));
+      await expect(new MapPage(page).pins().first()).toBeVisible();
+    });
+  }
+});
+
 test('a link followed while the app runs opens the place', async ({ page }) => {
   const app = new AppPage(page);
   await app.open();

@@ -12,6 +12,8 @@ import {
   FIRESTORE_ORIGIN,
   FIRESTORE_PORT,
   HOST,
+  HUB_PORT,
+  LOGGING_PORT,
   PROJECT_ID,
 } from './local-backend';
 import { ROOT, bin } from './paths';
@@ -103,7 +105,8 @@ function startEmulator(
 ): EmulatorProcess {
   const child = startChild(command, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    // firebase-tools fetches a news message from the internet at every start, unless it runs in CI.
+    env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
   });
   const lines: string[] = [];
   const keep = (chunk: Buffer) => {
@@ -126,6 +129,8 @@ function firebaseConfigFile(): string {
     ...config.emulators,
     auth: { host: HOST, port: AUTH_PORT },
     firestore: { host: HOST, port: FIRESTORE_PORT },
+    hub: { host: HOST, port: HUB_PORT },
+    logging: { host: HOST, port: LOGGING_PORT },
   };
   // Paths in a config are read from its own folder.
   config.firestore = { ...config.firestore, rules: path.join(ROOT, config.firestore.rules) };
@@ -161,6 +166,8 @@ export async function startBackend({ quiet = true }: BackendOptions = {}): Promi
   for (const [port, name, variable] of [
     [FIRESTORE_PORT, 'Firestore emulator', 'FIRESTORE_EMULATOR_PORT'],
     [AUTH_PORT, 'Auth emulator', 'AUTH_EMULATOR_PORT'],
+    [HUB_PORT, 'emulator hub', 'EMULATOR_HUB_PORT'],
+    [LOGGING_PORT, 'emulator log stream', 'EMULATOR_LOGGING_PORT'],
   ] as const) {
     if (!(await portIsFree(port))) {
       throw new BackendError(

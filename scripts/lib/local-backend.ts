@@ -25,6 +25,9 @@ export const PROJECT_ID = 'demo-ulvesa';
 // Each port can be moved, so that two checkouts can run their backends and tests side by side.
 export const FIRESTORE_PORT = portFrom('FIRESTORE_EMULATOR_PORT', 8080);
 export const AUTH_PORT = portFrom('AUTH_EMULATOR_PORT', 9099);
+/** firebase-tools' emulator hub and its log stream, which it starts beside the Auth emulator. */
+export const HUB_PORT = portFrom('EMULATOR_HUB_PORT', 4400);
+export const LOGGING_PORT = portFrom('EMULATOR_LOGGING_PORT', 4500);
 /** The app server of `npm start`. */
 export const APP_PORT = portFrom('APP_PORT', 4200);
 /** The static server of the browser tests. */

@@ -1,5 +1,13 @@
 import { Injectable, NgModule } from '@angular/core';
-import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import {
+  DefaultUrlSerializer,
+  NavigationError,
+  PreloadingStrategy,
+  RedirectCommand,
+  Route,
+  RouterModule,
+  Routes,
+} from '@angular/router';
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
 import { BROWSER_TEST_ROUTES } from './browser-test.routes';
 import { HomeComponent } from './components/home/home.component';
@@ -23,6 +31,16 @@ export class PreloadAllWhenIdle implements PreloadingStrategy {
   }
 }
 
+/**
+ * An address that names no screen lands on the home screen, in place of a blank page: also one the
+ * wildcard route cannot catch, such as one that names an outlet of its own ("/(popup:x)").
+ */
+export function unknownAddressToHome(error: NavigationError): RedirectCommand | undefined {
+  const cause = error.error instanceof Error ? error.error.message : String(error.error);
+  if (!cause.includes('NG04002')) return undefined;
+  return new RedirectCommand(new DefaultUrlSerializer().parse('/home'), { replaceUrl: true });
+}
+
 const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   // The app's frame is drawn in a task of its own before the home screen: together they held
@@ -36,6 +54,7 @@ const routes: Routes = [
   // A shared place's link: after the app's own pages, changing none of them.
   PLACE_LINK_ROUTE,
   ...BROWSER_TEST_ROUTES,
+  { path: '**', redirectTo: 'home' },
 ];
 
 @NgModule({
@@ -44,6 +63,7 @@ const routes: Routes = [
       preloadingStrategy: PreloadAllWhenIdle,
       // Started by the bootstrap in a task after the app's frame (bootstrap.ts).
       initialNavigation: 'disabled',
+      errorHandler: unknownAddressToHome,
     }),
   ],
   exports: [RouterModule],
