@@ -1,4 +1,4 @@
-import { NEW_WINDOW_REL, webHref } from './link-targets';
+import { DIALLABLE, NEW_WINDOW_REL, webHref } from './link-targets';
 
 // The editors' link markers in a city-info text: "|tel|number|tel|", "|link|address|link|",
 // "|email|address|email|". Kept free of the framework so that the benchmark can load it in Node.
@@ -8,9 +8,6 @@ interface MarkerKind {
   /** The anchor for a value, or null when the value cannot be linked. */
   anchor: (value: string) => string | null;
 }
-
-// What a dialler takes as a number; anything else ("*21*...#") could start a service code.
-const DIALLABLE = /^[0-9+ ().-]*$/;
 
 const KINDS: MarkerKind[] = [
   {

@@ -31,6 +31,19 @@ export const NEW_WINDOW_REL = 'noopener noreferrer';
 /** The ways out of the app that city-info and contact links may take. */
 const OUTSIDE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 
+// What a dialler takes as a number; anything else ("*21*...#") could start a service code.
+export const DIALLABLE = /^[0-9+ ().-]*$/;
+
+/** A "tel:" address with a number and nothing a dialler could take as a code. */
+function diallable(url: URL): boolean {
+  try {
+    const number = decodeURIComponent(url.pathname);
+    return DIALLABLE.test(number) && /[0-9]/.test(number);
+  } catch {
+    return false;
+  }
+}
+
 export type LinkKind = 'in-app' | 'outside' | 'refused';
 
 /**
@@ -43,6 +56,7 @@ export function classifyLink(href: string, baseURI: string): { kind: LinkKind; u
     const base = new URL(baseURI);
     const url = new URL(href, base);
     if (url.protocol === base.protocol && url.host === base.host) return { kind: 'in-app', url };
+    if (url.protocol === 'tel:' && !diallable(url)) return { kind: 'refused', url };
     return { kind: OUTSIDE_SCHEMES.has(url.protocol) ? 'outside' : 'refused', url };
   } catch {
     // An editor's web address with a typo ("www.ulvesa .rs") is still a web address: keep it.

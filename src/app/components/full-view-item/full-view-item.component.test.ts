@@ -156,6 +156,14 @@ describe('FullViewItemComponent contact card', () => {
     },
     { what: 'no contact fields at all', record: {}, rows: null },
     {
+      what: 'a service code among the numbers, shown without a link or a call button',
+      record: { phone: ['*#06#', '+381 1'] },
+      rows: [
+        { text: '*#06#', links: [] },
+        { text: '+381 1', links: ['tel:+381 1'] },
+      ],
+    },
+    {
       what: 'an e-mail and no phone list',
       record: { email: 'info@tarnik.example' },
       rows: [{ text: 'info@tarnik.example', links: ['mailto:info@tarnik.example'] }],

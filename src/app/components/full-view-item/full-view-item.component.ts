@@ -1,10 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, EventEmitter, Input, OnInit, Output, inject } from '@angular/core';
 import { Platform, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { SegmentCustomEvent } from '@ionic/core';
 import { categoryAccent } from '../../models/category-accent';
 import { PoiViewModel } from '../../models/poi.view-model';
-import { webHref } from '../../pipes/link-targets';
+import { classifyLink, webHref } from '../../pipes/link-targets';
 import { SHARING } from '../../platform/platform.tokens';
 import { AlertService } from '../../services/alert.service';
 import { LoggerService } from '../../services/logger.service';
@@ -30,6 +31,7 @@ export class FullViewItemComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly alerts = inject(AlertService);
   private readonly logger = inject(LoggerService);
+  private readonly document = inject(DOCUMENT);
 
   @Input({ required: true }) poiItem!: PoiViewModel;
   /** Position of this card in the pager, from 0. */
@@ -77,6 +79,14 @@ export class FullViewItemComponent implements OnInit {
    */
   showsCloseButton(): boolean {
     return this.isIos() || !(this.platform.is('android') && this.platform.is('hybrid'));
+  }
+
+  /**
+   * `href` where it leads out through a web, phone or e-mail link the way city-info links may; a
+   * number a dialler could take as a service code ("*#06#") gets none, and shows as text.
+   */
+  linkTo(href: string): string | null {
+    return classifyLink(href, this.document.baseURI).kind === 'outside' ? href : null;
   }
 
   /** The address a web value opens; the row keeps showing the value as stored. */

@@ -153,6 +153,10 @@ describe('InfoViewerPage', () => {
         '<a href="data:text/html,<script>window.hacked = 1</script>">Tap</a>',
       ],
       ['a handler inside a produced link value', '|tel|1" onclick="window.hacked = 1|tel|'],
+      [
+        'a service code as a phone link',
+        '<a href="tel:*%2306%23">Tap</a><a href="tel:*#06#">Tap</a>',
+      ],
     ])(
       '%s leaves no script, handler or unsafe link, and keeps the produced links',
       async (_case, text) => {
@@ -171,7 +175,9 @@ describe('InfoViewerPage', () => {
         const hrefs = Array.from(content.querySelectorAll('[href]')).map((el) =>
           el.getAttribute('href')!,
         );
-        expect(hrefs.filter((href) => !/^(tel:|mailto:|https?:\/\/)/.test(href))).toEqual([]);
+        expect(
+          hrefs.filter((href) => !/^(tel:[0-9+ ().-]+$|mailto:|https?:\/\/)/.test(href)),
+        ).toEqual([]);
         expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
 
         const link = (name: string) => allByRole(content, 'link', name)[0];
