@@ -31,12 +31,18 @@ import { ROOT } from '../lib/paths';
 const PROJECT = 'demo-rules-test';
 const TOWN = 'cities/tarnik';
 const OTHER_TOWN = 'cities/other';
+const LANGUAGES = ['hu', 'en', 'rs'] as const;
+type Code = (typeof LANGUAGES)[number];
+const placeIn = (code: string, id: string, town = TOWN) =>
+  `${town}/languages/${code}/categories/1/subcategories/1/places/${id}`;
 const places = `${TOWN}/languages/hu/categories/1/subcategories/1/places`;
-const place = (id: string) => `${places}/${id}`;
+const place = (id: string) => placeIn('hu', id);
 const rater = (uid: string, town = TOWN) => `${town}/raters/${uid}`;
 
 type Who = 'nobody' | 'anonymous' | 'password';
 const UID: Record<Who, string> = { nobody: '', anonymous: 'anon-1', password: 'member-1' };
+
+type Fields = Record<string, unknown>;
 
 let env: RulesTestEnvironment;
 
@@ -48,37 +54,63 @@ function clientOf(who: Who): Firestore {
     .firestore() as unknown as Firestore;
 }
 
-/** One report as the app writes it: the place's change and the user's pacing document together. */
+/** The pacing document of a report on the place `placeId` of subcategory 1/1, as the app writes it. */
+const pacingOf = (placeId: string): Fields => ({ at: serverTimestamp(), place: `1/1/${placeId}` });
+
+/** The same change on each language copy of a place, by document path. */
+const copies = (placeId: string, change: Fields, town = TOWN): Record<string, Fields> =>
+  Object.fromEntries(LANGUAGES.map((code) => [placeIn(code, placeId, town), change]));
+
+/** One batch: the changes (by document path), then the user's pacing document unless it is null. */
 function paced(
   db: Firestore,
-  uid: string,
-  placePath: string,
-  change: Record<string, unknown>,
-  pacing: Record<string, unknown> = { at: serverTimestamp() },
-  raterPath = rater(uid),
+  changes: Record<string, Fields>,
+  pacing: Fields | null,
+  raterPath: string,
 ): Promise<void> {
   const batch = writeBatch(db);
-  batch.update(doc(db, placePath), change);
-  batch.set(doc(db, raterPath), pacing);
+  for (const [documentPath, change] of Object.entries(changes)) {
+    batch.update(doc(db, documentPath), change);
+  }
+  if (pacing) batch.set(doc(db, raterPath), pacing);
   return batch.commit();
 }
 
-const seeded: Record<string, Record<string, unknown>> = {
+const everyCopy = (fields: Fields): Record<Code, Fields> => ({
+  hu: fields,
+  en: fields,
+  rs: fields,
+});
+
+const seededPlaces: Record<string, Record<Code, Fields>> = {
+  number: everyCopy({ name: 'Mill', score: 4 }),
+  second: everyCopy({ name: 'Bridge', score: 1 }),
+  text: everyCopy({ name: 'Forge', score: '7' }),
+  // Older imports did not store every copy of a place alike.
+  mixed: {
+    hu: { name: 'Inn', score: '7' },
+    en: { name: 'Inn', score: 7 },
+    rs: { name: 'Inn', score: 7 },
+  },
+  null: everyCopy({ name: 'Well', score: null }),
+  none: everyCopy({ name: 'Gate' }),
+  word: everyCopy({ name: 'Tower', score: 'seven' }),
+};
+
+const seeded: Record<string, Fields> = {
   [TOWN]: { location: 'centre' },
   [OTHER_TOWN]: { location: 'elsewhere' },
   [`${TOWN}/languages/hu`]: {},
   [`${TOWN}/languages/hu/cityinfo/about`]: { name: 'About', weight: 1, details: [] },
   [`${TOWN}/languages/hu/categories/1`]: { name: 'Food' },
   [`${TOWN}/languages/hu/categories/1/subcategories/1`]: { name: 'Bakeries' },
-  [place('number')]: { name: 'Mill', score: 4 },
-  [place('text')]: { name: 'Forge', score: '7' },
-  [place('null')]: { name: 'Well', score: null },
-  [place('none')]: { name: 'Gate' },
-  [place('word')]: { name: 'Tower', score: 'seven' },
-  [`${OTHER_TOWN}/languages/hu/categories/1/subcategories/1/places/number`]: {
-    name: 'Elsewhere',
-    score: 4,
-  },
+  ...Object.fromEntries(
+    Object.entries(seededPlaces).flatMap(([id, byCode]) =>
+      LANGUAGES.map((code) => [placeIn(code, id), byCode[code]]),
+    ),
+  ),
+  [placeIn('de', 'number')]: { name: 'Mill', score: 4 },
+  ...copies('number', { name: 'Elsewhere', score: 4 }, OTHER_TOWN),
 };
 
 beforeAll(async () => {
@@ -99,20 +131,34 @@ afterAll(async () => {
   await env?.cleanup();
 });
 
-/** Seeds the town past the rules; `raterAt` gives the writer a pacing document from that time. */
-async function seedTown(raterAt?: 'just now' | 'two seconds ago'): Promise<void> {
+type RaterAt = 'just now' | 'two seconds ago';
+
+/**
+ * Seeds the town past the rules; `raterAt` gives the writer a pacing document from that time (naming
+ * the place "number"), and `stored` is the score of every copy of the place "stored".
+ */
+async function seedTown(raterAt?: RaterAt, stored?: unknown): Promise<void> {
   await env.clearFirestore();
   await env.withSecurityRulesDisabled(async (context) => {
     const db = context.firestore() as unknown as Firestore;
+    const batch = writeBatch(db);
     for (const [documentPath, fields] of Object.entries(seeded)) {
-      await setDoc(doc(db, documentPath), fields);
+      batch.set(doc(db, documentPath), fields);
+    }
+    if (stored !== undefined) {
+      for (const [documentPath, fields] of Object.entries(
+        copies('stored', { name: 'Stored', score: stored }),
+      )) {
+        batch.set(doc(db, documentPath), fields);
+      }
     }
     if (raterAt) {
       const at = raterAt === 'just now' ? Timestamp.now() : Timestamp.fromMillis(Date.now() - 2000);
       for (const uid of Object.values(UID).filter(Boolean)) {
-        await setDoc(doc(db, rater(uid)), { at });
+        batch.set(doc(db, rater(uid)), { at, place: '1/1/number' });
       }
     }
+    await batch.commit();
   });
 }
 
@@ -120,15 +166,26 @@ type Row = {
   name: string;
   who: Who;
   request: (db: Firestore, uid: string) => Promise<unknown>;
-  raterAt?: 'just now' | 'two seconds ago';
+  raterAt?: RaterAt;
+  stored?: unknown;
 };
 
-/** A report on one place of the town: the change and the writer's pacing document in one batch. */
-const raise =
-  (placeId: string, change: Record<string, unknown>, pacing?: Record<string, unknown>) =>
+/** A batch of the changes (by document path) and, unless null, a pacing document of the writer. */
+const report =
+  (
+    changes: Record<string, Fields>,
+    pacing: Fields | null = pacingOf('number'),
+    raterOf: (uid: string) => string = rater,
+  ) =>
   (db: Firestore, uid: string) =>
-    paced(db, uid, place(placeId), change, pacing);
-const elsewhere = `${OTHER_TOWN}/languages/hu/categories/1/subcategories/1/places/number`;
+    paced(db, changes, pacing, raterOf(uid));
+
+/** A report on one place of the town as the app sends it: every copy and the pacing document. */
+const raise = (placeId: string, change: Fields, pacing = pacingOf(placeId)) =>
+  report(copies(placeId, change), pacing);
+
+const one = { score: increment(1) };
+const three = { score: increment(3) };
 
 const allowed: Row[] = [
   { name: '+1 by increment', who: 'anonymous', request: raise('number', { score: increment(1) }) },
@@ -137,13 +194,38 @@ const allowed: Row[] = [
   { name: '+1 as the absolute number', who: 'anonymous', request: raise('number', { score: 5 }) },
   { name: '+2 by a member', who: 'password', request: raise('number', { score: increment(2) }) },
   { name: 'numeric text "7" made 9', who: 'anonymous', request: raise('text', { score: 9 }) },
+  ...(
+    [
+      ['12', 13],
+      ['-3', -1],
+      ['7.5', 10.5],
+      ['-999999999999999.5', -999999999999996.5],
+      ['+0.125000', 2.125],
+    ] as const
+  ).map(([text, raised]): Row => ({
+    name: `numeric text ${JSON.stringify(text)} made ${raised}`,
+    who: 'anonymous',
+    stored: text,
+    request: raise('stored', { score: raised }),
+  })),
+  {
+    name: 'copies stored as a text and as numbers, each raised by 2',
+    who: 'anonymous',
+    request: report(
+      {
+        [placeIn('hu', 'mixed')]: { score: 9 },
+        [placeIn('en', 'mixed')]: { score: increment(2) },
+        [placeIn('rs', 'mixed')]: { score: increment(2) },
+      },
+      pacingOf('mixed'),
+    ),
+  },
   { name: 'null made 3', who: 'anonymous', request: raise('null', { score: 3 }) },
   {
     name: 'null raised by increment',
     who: 'anonymous',
     request: raise('null', { score: increment(1) }),
   },
-  { name: 'a missing score made 2', who: 'anonymous', request: raise('none', { score: 2 }) },
   {
     name: 'a raise a second after the last one',
     who: 'anonymous',
@@ -153,14 +235,9 @@ const allowed: Row[] = [
   {
     name: 'a raise in another town with its own pacing document',
     who: 'anonymous',
-    request: (db, uid) =>
-      paced(db, uid, elsewhere, { score: increment(1) }, undefined, rater(uid, OTHER_TOWN)),
-  },
-  {
-    // The rules cannot see the rest of a batch; a lone pacing write only delays the writer.
-    name: 'the own pacing document alone',
-    who: 'anonymous',
-    request: (db, uid) => setDoc(doc(db, rater(uid)), { at: serverTimestamp() }),
+    request: report(copies('number', one, OTHER_TOWN), pacingOf('number'), (uid) =>
+      rater(uid, OTHER_TOWN),
+    ),
   },
   {
     name: 'reading the town, its places and a city-info page without signing in',
@@ -179,8 +256,6 @@ const allowed: Row[] = [
     request: (db, uid) => getDoc(doc(db, rater(uid))),
   },
 ];
-
-const one = { score: increment(1) };
 
 const refused: Row[] = [
   {
@@ -205,6 +280,46 @@ const refused: Row[] = [
     request: raise('number', { score: deleteField() }),
   },
   {
+    name: 'two places by 3 in one batch',
+    who: 'anonymous',
+    request: report({ ...copies('number', three), ...copies('second', three) }),
+  },
+  {
+    name: 'the Hungarian copy alone',
+    who: 'anonymous',
+    request: report({ [placeIn('hu', 'number')]: one }),
+  },
+  ...LANGUAGES.map((left): Row => ({
+    name: `every copy but the ${left} one`,
+    who: 'anonymous',
+    request: report(
+      Object.fromEntries(
+        LANGUAGES.filter((code) => code !== left).map((code) => [placeIn(code, 'number'), one]),
+      ),
+    ),
+  })),
+  {
+    name: 'the copies by different steps',
+    who: 'anonymous',
+    request: report({
+      [placeIn('hu', 'number')]: { score: increment(1) },
+      [placeIn('en', 'number')]: { score: increment(3) },
+      [placeIn('rs', 'number')]: { score: increment(1) },
+    }),
+  },
+  {
+    name: 'a fourth language copy with the three',
+    who: 'anonymous',
+    request: report({ ...copies('number', one), [placeIn('de', 'number')]: one }),
+  },
+  {
+    // Editors keep such places off the map.
+    name: 'a missing score made 2',
+    who: 'anonymous',
+    request: raise('none', { score: 2 }),
+  },
+  { name: 'a missing score raised by increment', who: 'anonymous', request: raise('none', one) },
+  {
     // Firestore would store the bare increment in place of the text.
     name: 'numeric text "7" raised by increment',
     who: 'anonymous',
@@ -216,6 +331,13 @@ const refused: Row[] = [
     who: 'anonymous',
     request: raise('word', { score: 1 }),
   },
+  // Texts that are no plain decimal number, whatever else reads them as one.
+  ...['0x10', '0b11', '0o7', '12345678901234567890', ' 12', '1e3', ''].map((text): Row => ({
+    name: `the stored text ${JSON.stringify(text)} made ${Number(text) + 1}`,
+    who: 'anonymous',
+    stored: text,
+    request: raise('stored', { score: Number(text) + 1 }),
+  })),
   {
     name: '+1 with a new name',
     who: 'anonymous',
@@ -226,27 +348,55 @@ const refused: Row[] = [
   {
     name: '+1 without the pacing document',
     who: 'anonymous',
-    request: (db) => updateDoc(doc(db, place('number')), one),
+    request: report(copies('number', one), null),
+  },
+  {
+    name: '+1 without the pacing document, the last one naming the place',
+    who: 'anonymous',
+    raterAt: 'two seconds ago',
+    request: report(copies('number', one), null),
+  },
+  {
+    // The number cannot hold the raise.
+    name: 'a stored 1e17 "raised" to itself',
+    who: 'anonymous',
+    stored: 1e17,
+    request: raise('stored', { score: 1e17 + 1 }),
   },
   {
     name: '+1 with the pacing time from the client',
     who: 'anonymous',
-    request: raise('number', one, { at: Timestamp.now() }),
+    request: raise('number', one, { at: Timestamp.now(), place: '1/1/number' }),
   },
   {
     name: '+1 with another field in the pacing document',
     who: 'anonymous',
-    request: raise('number', one, { at: serverTimestamp(), note: 'x' }),
+    request: raise('number', one, { ...pacingOf('number'), note: 'x' }),
+  },
+  {
+    name: '+1 with a pacing document that names no place',
+    who: 'anonymous',
+    request: raise('number', one, { at: serverTimestamp() }),
+  },
+  {
+    name: '+1 with a pacing document that names another place',
+    who: 'anonymous',
+    request: raise('number', one, pacingOf('second')),
+  },
+  {
+    name: '+1 with a pacing document that names the place by its id alone',
+    who: 'anonymous',
+    request: raise('number', one, { at: serverTimestamp(), place: 'number' }),
   },
   {
     name: "+1 with another user's pacing document",
     who: 'anonymous',
-    request: (db) => paced(db, 'someone-else', place('number'), one),
+    request: report(copies('number', one), pacingOf('number'), () => rater('someone-else')),
   },
   {
     name: "+1 in another town with this town's pacing document",
     who: 'anonymous',
-    request: (db, uid) => paced(db, uid, elsewhere, one),
+    request: report(copies('number', one, OTHER_TOWN)),
   },
   {
     name: 'a second raise within the second',
@@ -260,12 +410,18 @@ const refused: Row[] = [
     raterAt: 'just now',
     request: (db, uid) => deleteDoc(doc(db, rater(uid))),
   },
-  {
-    name: 'the own pacing document alone within the second',
+  ...(
+    [
+      ['naming a place', pacingOf('number'), undefined],
+      ['in the form without a place', { at: serverTimestamp() }, undefined],
+      ['within the second', pacingOf('number'), 'just now'],
+    ] as const
+  ).map(([what, pacing, raterAt]): Row => ({
+    name: `the own pacing document alone, ${what}`,
     who: 'anonymous',
-    raterAt: 'just now',
-    request: (db, uid) => setDoc(doc(db, rater(uid)), { at: serverTimestamp() }),
-  },
+    raterAt,
+    request: (db, uid) => setDoc(doc(db, rater(uid)), pacing),
+  })),
   {
     name: "reading another user's pacing document",
     who: 'anonymous',
@@ -281,7 +437,7 @@ const refused: Row[] = [
   {
     name: 'a pacing document under a town that does not exist',
     who: 'anonymous',
-    request: (db, uid) => setDoc(doc(db, rater(uid, 'cities/nowhere')), { at: serverTimestamp() }),
+    request: (db, uid) => setDoc(doc(db, rater(uid, 'cities/nowhere')), pacingOf('number')),
   },
   {
     name: 'creating a place',
@@ -298,8 +454,10 @@ const refused: Row[] = [
     who: 'anonymous',
     request: (db, uid) => {
       const batch = writeBatch(db);
-      batch.set(doc(db, place('number')), { score: 5 });
-      batch.set(doc(db, rater(uid)), { at: serverTimestamp() });
+      for (const documentPath of Object.keys(copies('number', one))) {
+        batch.set(doc(db, documentPath), { score: 5 });
+      }
+      batch.set(doc(db, rater(uid)), pacingOf('number'));
       return batch.commit();
     },
   },
@@ -341,29 +499,37 @@ const refused: Row[] = [
 ];
 
 describe('firestore.rules', () => {
-  it.each(allowed)('allows $name ($who)', async ({ who, request, raterAt }) => {
-    await seedTown(raterAt);
+  it.each(allowed)('allows $name ($who)', async ({ who, request, raterAt, stored }) => {
+    await seedTown(raterAt, stored);
     await assertSucceeds(request(clientOf(who), UID[who]));
   });
 
-  it.each(refused)('refuses $name ($who)', async ({ who, request, raterAt }) => {
-    await seedTown(raterAt);
+  it.each(refused)('refuses $name ($who)', async ({ who, request, raterAt, stored }) => {
+    await seedTown(raterAt, stored);
     await assertFails(request(clientOf(who), UID[who]));
   });
 
   it('stores what an allowed raise asks for, and nothing of a refused one', async () => {
     await seedTown();
     const db = clientOf('anonymous');
-    await assertSucceeds(paced(db, UID.anonymous, place('text'), { score: 9 }));
-    await assertFails(paced(db, UID.anonymous, place('number'), { score: increment(1) }));
+    await assertSucceeds(raise('text', { score: 9 })(db, UID.anonymous));
+    await assertFails(raise('number', one)(db, UID.anonymous));
     await env.withSecurityRulesDisabled(async (context) => {
       const admin = context.firestore() as unknown as Firestore;
-      expect((await getDoc(doc(admin, place('text')))).data()).toEqual({ name: 'Forge', score: 9 });
-      expect((await getDoc(doc(admin, place('number')))).data()).toEqual({
-        name: 'Mill',
-        score: 4,
+      for (const code of LANGUAGES) {
+        expect((await getDoc(doc(admin, placeIn(code, 'text')))).data()).toEqual({
+          name: 'Forge',
+          score: 9,
+        });
+        expect((await getDoc(doc(admin, placeIn(code, 'number')))).data()).toEqual({
+          name: 'Mill',
+          score: 4,
+        });
+      }
+      expect((await getDoc(doc(admin, rater(UID.anonymous)))).data()).toEqual({
+        at: expect.any(Timestamp),
+        place: '1/1/text',
       });
-      expect(Object.keys((await getDoc(doc(admin, rater(UID.anonymous)))).data()!)).toEqual(['at']);
     });
   });
 });

@@ -66,7 +66,8 @@ describe('importContent', () => {
     const p1 = await data(`${PLACES}/p1`);
     expect(p1).toEqual({ ...placeIn(content, 'hu', 'p1'), location: new GeoPoint(45.93, 19.66) });
     const p2 = await data(`${PLACES}/p2`);
-    expect(p2?.['score']).toBe('7');
+    // A numeric text is stored as the number it holds.
+    expect(p2?.['score']).toBe(7);
     expect(p2?.['location']).toEqual({ latitude: '45.94', longitude: '19.67' });
     expect((await data(`${PLACES}/p3`))?.['score']).toBeNull();
     expect(await data(`${PLACES}/p4`)).not.toHaveProperty('score');
@@ -125,7 +126,8 @@ describe('importContent', () => {
         score,
       });
       // An entry without a score keeps the stored one; a place new in the file gets the file's.
-      expect(await data(`${places}/p2`)).toMatchObject({ name: `Chapel (${code})`, score: '7' });
+      // An older import's numeric text is kept as the number it holds.
+      expect(await data(`${places}/p2`)).toMatchObject({ name: `Chapel (${code})`, score: 7 });
       expect((await data(`${places}/p3`))?.['score']).toBeNull();
       expect((await data(`${places}/p5`))?.['score']).toBe(8);
     }

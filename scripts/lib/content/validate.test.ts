@@ -212,6 +212,15 @@ describe('validateContent', () => {
       aContent((c) => (placeIn(c, 'hu').score = '')),
       [`${P1}: score must be a number, a numeric text or null (got "")`],
     ],
+    // Texts that JavaScript reads as numbers and the backend's rules cannot raise.
+    ...['0x10', '0b11', '0o7', '1e3', ' 12', '12345678901234567890'].map(
+      (score) =>
+        [
+          `the score text ${JSON.stringify(score)}`,
+          aContent((c) => (placeIn(c, 'hu').score = score)),
+          [`${P1}: score must be a number, a numeric text or null (got ${JSON.stringify(score)})`],
+        ] as [string, unknown, string[]],
+    ),
     [
       'a text weight',
       aContent(

@@ -9,6 +9,7 @@ import {
   PLACE_FIELDS,
   SUBCATEGORY_FIELDS,
   TOWN_FIELDS,
+  isNumericScoreText,
   type CategoryContent,
   type CategoryDocument,
   type CityInfoDocument,
@@ -380,7 +381,7 @@ function checkValue(value: unknown, at: string, field: Field, path: string, chec
       if (typeof value !== 'number') error(path, `${at} must be a number (got ${describe(value)})`);
       return;
     case 'score':
-      if (!(value === null || typeof value === 'number' || isNumericText(value))) {
+      if (!(value === null || typeof value === 'number' || isNumericScoreText(value))) {
         error(path, `${at} must be a number, a numeric text or null (got ${describe(value)})`);
       }
       return;

@@ -11,6 +11,7 @@ import {
 } from 'firebase-admin/firestore';
 import {
   LANGUAGE_CODES,
+  isNumericScoreText,
   type PlaceDocument,
   type TownContent,
 } from '../../../src/app/models/content.model';
@@ -268,12 +269,18 @@ export function* contentDocuments(content: TownContent): Generator<ContentDocume
   }
 }
 
+/** A score as the importer stores it: a numeric text as the number it holds. */
+const storedScore = (score: unknown): unknown =>
+  isNumericScoreText(score) ? Number(score) : score;
+
 function placeData(place: PlaceDocument): DocumentData {
   const { latitude, longitude } = place.location;
+  const data: DocumentData = { ...place };
+  if (place.score !== undefined) data['score'] = storedScore(place.score);
   // Numeric coordinates become a GeoPoint; text ones are kept as given, as some documents hold them.
   if (typeof latitude === 'number' && typeof longitude === 'number')
-    return { ...place, location: new GeoPoint(latitude, longitude) };
-  return { ...place };
+    data['location'] = new GeoPoint(latitude, longitude);
+  return data;
 }
 
 /**
@@ -459,7 +466,7 @@ function planWrites(
         : undefined;
     if (score === undefined) return write;
     keptScores += 1;
-    return { ...write, data: { ...write.data, score } };
+    return { ...write, data: { ...write.data, score: storedScore(score) } };
   });
   if (replace) {
     // Deleted last, so that the town is never emptier than either its old or its new content.

@@ -21,6 +21,17 @@ export interface Point {
 /** A place's score as stored: a number, a text holding one, or null for "none yet". */
 export type StoredScore = number | string | null;
 
+/**
+ * A score stored as a text, as older imports did: plain decimal digits with an optional sign and
+ * fraction, short enough for the security rules' float() to read exactly. The same pattern stands
+ * in firestore.rules; "0x10", "1e3" or " 12" are not numbers here.
+ */
+export const NUMERIC_SCORE_TEXT = /^[+-]?[0-9]{1,15}([.][0-9]{1,6})?$/;
+
+/** Whether `value` is a score stored as a numeric text. */
+export const isNumericScoreText = (value: unknown): value is string =>
+  typeof value === 'string' && NUMERIC_SCORE_TEXT.test(value);
+
 /** `cities/{town}` */
 export interface TownDocument {
   location: Point;
@@ -237,6 +248,6 @@ export interface Poi extends ReadFields<Omit<PlaceDocument, 'score'>> {
 
 /** A stored score as a number; a text that holds none counts as 0. */
 export function numericScore(score: number | string | undefined): number {
-  const value = Number(score);
-  return Number.isFinite(value) ? value : 0;
+  if (typeof score === 'number') return Number.isFinite(score) ? score : 0;
+  return isNumericScoreText(score) ? Number(score) : 0;
 }

@@ -1,4 +1,5 @@
 import {
+  isNumericScoreText,
   CATEGORY_FIELDS,
   CITY_INFO_FIELDS,
   PLACE_FIELDS,
@@ -162,7 +163,7 @@ export class DocumentMapper {
     if (value === null || value === false || value === '' || value === 0 || value === undefined)
       return 0;
     if (typeof value === 'number') return value;
-    if (typeof value === 'string' && Number.isFinite(Number(value))) return value;
+    if (isNumericScoreText(value)) return value;
     this.report(path, 'score', `expected a number, got ${describe(value)}; read as 0`);
     return 0;
   }

@@ -257,9 +257,9 @@ describe('FirebaseDataSource against the emulator', () => {
         raised: [9, 9, 9],
       },
       {
-        copies: 'null and no score in other copies',
-        stored: { hu: null, en: undefined, rs: 3 },
-        raised: [2, 2, 5],
+        copies: 'null in another copy',
+        stored: { hu: null, en: 3, rs: 3 },
+        raised: [2, 5, 5],
       },
     ])('raises $copies by 2 into numbers', async ({ stored, raised }) => {
       await seedPlace('kinds', stored);
@@ -281,6 +281,13 @@ describe('FirebaseDataSource against the emulator', () => {
         problem: 'a copy holds a score that is not a number',
         stored: { hu: 'many', en: 1, rs: 1 },
         score: 1,
+      },
+      // Its editors keep a place without a score off the map.
+      { problem: 'a copy holds no score', stored: { hu: 1, en: undefined, rs: 1 }, score: 1 },
+      {
+        problem: 'a copy holds a text that only JavaScript reads as a number',
+        stored: { hu: '0x10', en: 16, rs: 16 },
+        score: 16,
       },
     ])('changes no copy when $problem', async ({ stored, score }) => {
       await seedPlace('broken', stored);

@@ -27,6 +27,7 @@ import {
   Poi,
   PoiCategory,
   PoiSubCategory,
+  isNumericScoreText,
   numericScore,
 } from '../models/content.model';
 import { AuthService } from './auth.service';
@@ -50,11 +51,15 @@ const SETTLING_ATTEMPTS = 3;
 function storedScoreValue(score: unknown, path: string): number {
   if (score === null || score === undefined) return 0;
   if (typeof score === 'number') return score;
-  if (typeof score === 'string' && score.trim() !== '' && Number.isFinite(Number(score))) {
-    return Number(score);
-  }
+  if (isNumericScoreText(score)) return Number(score);
   throw new Error(`The score of ${path} is not a number: ${JSON.stringify(score)}`);
 }
+
+/** The user's pacing document of a raise: the server's time, and the one place the batch raises. */
+const raterFields = (poi: Poi) => ({
+  at: serverTimestamp(),
+  place: `${poi.categoryId}/${poi.subCategoryId}/${poi.id}`,
+});
 
 /** Every read of the town's content and the one write back (the score) go through here. */
 @Injectable({ providedIn: 'root' })
@@ -184,19 +189,19 @@ export class FirebaseDataSource {
       );
     // The rules accept a raise only together with the user's pacing document at the server time.
     const rater = doc(this.firestore, `cities/${this.cityName}/raters/${uid}`);
-    if (typeof poi.score === 'string') return this.raiseStoredScores(places, rater, by);
+    if (typeof poi.score === 'string') return this.raiseStoredScores(poi, places, rater, by);
 
     // A batch, not a transaction: offline, the SDK keeps it and sends it once the connection is back.
     const batch = writeBatch(this.firestore);
     for (const place of places) batch.update(place, { score: increment(by) });
-    batch.set(rater, { at: serverTimestamp() });
+    batch.set(rater, raterFields(poi));
     try {
       await batch.commit();
     } catch (error) {
       // Another copy may still hold its score as a numeric text, which an increment would replace,
       // and which the rules therefore refuse: settle it from the stored values.
       if ((error as FirestoreError).code !== 'permission-denied') throw error;
-      await this.raiseStoredScores(places, rater, by, error);
+      await this.raiseStoredScores(poi, places, rater, by, error);
     }
   }
 
@@ -206,6 +211,7 @@ export class FirebaseDataSource {
    * With `refusal`, a batch was refused although every copy holds a number: that refusal stands.
    */
   private async raiseStoredScores(
+    poi: Poi,
     places: DocumentReference[],
     rater: DocumentReference,
     by: number,
@@ -230,7 +236,7 @@ export class FirebaseDataSource {
                   : storedScoreValue(score, snapshot.ref.path) + by,
             });
           });
-          transaction.set(rater, { at: serverTimestamp() });
+          transaction.set(rater, raterFields(poi));
         });
         return;
       } catch (error) {
