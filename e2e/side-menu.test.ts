@@ -1,6 +1,6 @@
 import { AppPage } from './pages/app.page';
 import { SideMenuPage } from './pages/side-menu.page';
-import { holdBackend } from './support/backend';
+import { holdBackend, withoutBundles } from './support/backend';
 import { catalogueText, demoPages, homeHeaderTexts, listedPages } from './support/content';
 import { expect, test } from './support/test';
 
@@ -47,6 +47,8 @@ test.describe('side menu', () => {
   }) => {
     const app = new AppPage(page);
     const menu = new SideMenuPage(page);
+    // The English tree from the backend alone, which the test holds.
+    await withoutBundles(page);
     await openHungarianMenu(app, menu);
 
     const release = await holdBackend(page);

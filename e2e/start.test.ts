@@ -1,6 +1,6 @@
 import { AppPage } from './pages/app.page';
 import { SideMenuPage } from './pages/side-menu.page';
-import { holdBackend } from './support/backend';
+import { holdBackend, withoutBundles } from './support/backend';
 import { catalogueText, homeHeaderTexts, listedPages } from './support/content';
 import { expect, test } from './support/test';
 
@@ -56,6 +56,8 @@ test.describe('a start language whose catalogue cannot be loaded', () => {
 });
 
 test('the header controls stay disabled until the tree is in memory', async ({ page }) => {
+  // The tree from the backend alone, which the test holds.
+  await withoutBundles(page);
   const release = await holdBackend(page);
   const app = new AppPage(page);
   await app.open();
