@@ -16,7 +16,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { installProbes, type OpeningTimes, type PagerProbes } from './bench-pager/page-probes';
-import { ConsoleTally } from './bench-thumbs/console-tally';
+import { ConsoleTally, add, tallied } from './bench-thumbs/console-tally';
 import { buildApp } from './lib/app-build';
 import { checkTownStillThere, failingAs, removeTownAtEnd, seedTown } from './lib/bench-town';
 import { launchChromium } from './lib/chromium';
@@ -255,10 +255,6 @@ async function measure(port: number, openings: string[]) {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const add = (counts: Map<string, number>, key: string) =>
-  counts.set(key, (counts.get(key) ?? 0) + 1);
-const tallied = (counts: Map<string, number>) =>
-  [...counts].map(([key, n]) => `${key} (x${n})`).join(', ') || 'none';
 
 await runTool(async () => {
   console.log("Building the app (production) for this checkout's emulators...");

@@ -9,7 +9,7 @@ import { devices, type Browser } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ConsoleTally } from './bench-thumbs/console-tally';
+import { ConsoleTally, add, tallied } from './bench-thumbs/console-tally';
 import { fetchAllAtOnce, heapUsedMB, storedFiles } from './bench-thumbs/page-probes';
 import { buildApp } from './lib/app-build';
 import { checkTownStillThere, removeTownAtEnd, seedTown } from './lib/bench-town';
@@ -84,8 +84,6 @@ async function peakUnder(pictures: PictureServer, prefix: string): Promise<numbe
   return ((await response.json()) as { peakInFlight: number }).peakInFlight;
 }
 
-const add = (counts: Map<string, number>, key: string, n = 1) =>
-  counts.set(key, (counts.get(key) ?? 0) + n);
 const sum = (counts: Map<string, number>) =>
   [...counts.values()].reduce((total, n) => total + n, 0);
 
@@ -217,8 +215,6 @@ async function measureUnbounded(
 const ms = (value: number | undefined) =>
   value === undefined ? 'not reached' : `${value.toFixed(0)} ms`;
 const mb = (value: number) => `${value.toFixed(1)} MB`;
-const tallied = (counts: Map<string, number>) =>
-  [...counts].map(([key, n]) => `${key} (x${n})`).join(', ') || 'none';
 
 await runTool(async () => {
   console.log("Building the app (production) for this checkout's emulators...");

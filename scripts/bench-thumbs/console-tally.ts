@@ -50,3 +50,11 @@ export class ConsoleTally {
     return `${this.lines}/${this.saved}/${this.failures}/${this.completedAt !== undefined}`;
   }
 }
+
+/** Counts one more (or `n` more) of `key`. */
+export const add = (counts: Map<string, number>, key: string, n = 1): Map<string, number> =>
+  counts.set(key, (counts.get(key) ?? 0) + n);
+
+/** The counts as one line, "a (x2), b (x1)", or "none". */
+export const tallied = (counts: Map<string, number>): string =>
+  [...counts].map(([key, n]) => `${key} (x${n})`).join(', ') || 'none';
