@@ -1,6 +1,6 @@
 import { Locator } from '@playwright/test';
 import { AppPage } from './pages/app.page';
-import { homeHeaderTexts } from './support/content';
+import { catalogueText, homeHeaderTexts } from './support/content';
 import { expect, test } from './support/test';
 
 /** The middle of an element as drawn, to the pixel. */
@@ -48,3 +48,40 @@ test('the host page draws the home header before the app runs, and the app takes
   ]).toEqual(drawnFirst);
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
+
+for (const { locale, code } of [
+  { locale: 'hu-HU', code: 'hu' },
+  { locale: 'sr-RS', code: 'rs' },
+  { locale: 'de-DE', code: 'en' },
+]) {
+  test.describe(`app code that cannot be loaded, in ${locale}`, () => {
+    test.use({ locale, expectedConsoleErrors: /404 \(Not Found\)|The app could not be loaded/ });
+
+    test('says so, with a button that loads the app again', async ({ page }) => {
+      // The first script the entry script imports on its way, gone as after a deploy.
+      let missing: string | undefined;
+      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        missing ??= /import\("\.\/(chunk-[A-Z0-9]+\.js)"\)/.exec(body)?.[1];
+        await route.fulfill({ response, body });
+      });
+      await page.route(/\/chunk-[A-Z0-9]+\.js$/, (route) => {
+        if (!missing || !route.request().url().endsWith(`/${missing}`)) return route.continue();
+        missing = '';
+        return route.fulfill({ status: 404, body: 'Not Found' });
+      });
+      await page.goto('/');
+
+      const alert = page.getByRole('alert');
+      await expect(alert).toHaveText(catalogueText(code, 'START_FAILURE.MESSAGE'));
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      await page.getByRole('button', { name: catalogueText(code, 'START_FAILURE.RELOAD') }).click();
+      // The map's pins, whatever language the app itself chose.
+      await expect(
+        page.getByRole('main').getByRole('region').getByRole('button').first(),
+      ).toBeVisible();
+      await expect(alert).toHaveCount(0);
+    });
+  });
+}

@@ -2,6 +2,8 @@
 // the frame then shows at once instead of after every script's download. It runs in three steps,
 // the backend client, the framework and then the app, each in a task of its own, so that neither holds the page long. A page
 // opened in the background draws no frames, hence the timer.
+import { showStartFailure } from './start-failure';
+
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 let started = false;
@@ -13,9 +15,11 @@ const start = async () => {
     await nextTask();
     await import('./framework-code');
     await nextTask();
-    await import('./bootstrap');
+    const app = await import('./bootstrap');
+    if (!(await app.started)) showStartFailure();
   } catch (error) {
     console.error('The app could not be loaded:', error);
+    showStartFailure();
   }
 };
 requestAnimationFrame(() => setTimeout(start));

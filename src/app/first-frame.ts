@@ -7,9 +7,7 @@ import {
   Router,
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-
-/** The id of the host page's static first frame (index.html). */
-export const FIRST_FRAME_ID = 'first-frame';
+import { removeFirstFrame } from './first-frame-element';
 
 /** However long the kit takes, the app's own screen is shown after this. */
 const HEADER_WAIT_MS = 5000;
@@ -18,10 +16,6 @@ const HEADER_WAIT_MS = 5000;
 const LAST_HOME_HEADER_PART = 'ion-segment';
 
 type KitElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
-
-export function removeFirstFrame(doc: Document = document): void {
-  doc.getElementById(FIRST_FRAME_ID)?.remove();
-}
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 

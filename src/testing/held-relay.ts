@@ -4,16 +4,22 @@ import { HOST } from '../../scripts/lib/local-backend';
 /**
  * A TCP relay to a local port whose traffic can be held: while held, connections are taken and
  * requests accepted, but nothing passes either way, as on a phone whose connection is up and whose
- * backend does not answer. Released, everything held goes on in order.
+ * backend does not answer. Released, everything held goes on in order. Cut, every connection is
+ * dropped and new ones are closed at once, as when the backend dies, until it is released.
  */
 export class HeldRelay {
   private held = false;
+  private cutOff = false;
   private readonly waiting: (() => void)[] = [];
   private readonly sockets = new Set<Socket>();
   private readonly server: Server;
 
   private constructor(targetPort: number) {
     this.server = createServer((client) => {
+      if (this.cutOff) {
+        client.destroy();
+        return;
+      }
       const upstream = connect(targetPort, HOST);
       for (const socket of [client, upstream]) {
         this.sockets.add(socket);
@@ -40,8 +46,14 @@ export class HeldRelay {
     this.held = true;
   }
 
+  cut(): void {
+    this.cutOff = true;
+    for (const socket of this.sockets) socket.destroy();
+  }
+
   release(): void {
     this.held = false;
+    this.cutOff = false;
     for (const send of this.waiting.splice(0)) send();
   }
 

@@ -30,8 +30,9 @@ describe('message catalogues', () => {
     // The table's 39 keys and the accessible names of the map's centring control, the place
     // page's arrows, close, call and share buttons (and the share's copied note), the navigation
     // button, the filter button and the list's and search's show-on-map buttons; the home screen's
-    // notes on a missing connection and a slow backend, and the new version's announcement.
-    expect(Object.keys(en)).toHaveLength(53);
+    // notes on a missing connection and a slow backend, the new version's announcement, and the
+    // page's message and button when the app's code cannot be loaded.
+    expect(Object.keys(en)).toHaveLength(55);
     expect(Object.keys(hu).sort()).toEqual(Object.keys(en).sort());
     expect(Object.keys(rs).sort()).toEqual(
       Object.keys(en)
@@ -59,6 +60,7 @@ describe('message catalogues', () => {
       'COMPONENT_LIST_VIEW_ITEM',
       'COMPONENT_FULL_VIEW_MODAL',
       'COMPONENT_GO_TO_FAB',
+      'START_FAILURE',
     ]);
   });
 

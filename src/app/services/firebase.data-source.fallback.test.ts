@@ -5,7 +5,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { firstValueFrom } from 'rxjs';
+import { Observable, filter, firstValueFrom, skip, tap } from 'rxjs';
 import { EMULATORS } from '../../../scripts/lib/local-backend';
 import { HeldRelay } from '../../testing/held-relay';
 import { provideTestBackend, seed, testSettings, wipe } from '../../testing/emulator';
@@ -15,6 +15,7 @@ import { AuthService } from './auth.service';
 import { BACKEND_ANSWER_TIMEOUT_MS, NothingStoredError } from './backend-wait';
 import { FirebaseDataSource } from './firebase.data-source';
 import { FIRESTORE } from './firebase.providers';
+import { PoiFilterService } from './poi-filter.service';
 
 const PROJECT = 'demo-data-source-fallback-test';
 const lang = (code: string) => `cities/tarnik/languages/${code}`;
@@ -33,6 +34,9 @@ describe('FirebaseDataSource with a backend that does not answer', () => {
       [`${lang('hu')}/categories/1`]: { name: 'Egy' },
       [`${lang('hu')}/categories/2`]: { name: 'Kettő' },
       [`${lang('hu')}/categories/1/subcategories/1`]: { name: 'Al' },
+      [`${lang('hu')}/categories/1/subcategories/1/places/1`]: { name: 'Hely', score: 2 },
+      [`${lang('hu')}/categories/2/subcategories/1`]: { name: 'Másik' },
+      [`${lang('hu')}/categories/2/subcategories/1/places/1`]: { name: 'Tér', score: 1 },
       [`${lang('en')}/categories/1`]: { name: 'One' },
     });
     relay = await HeldRelay.to(EMULATORS.firestorePort);
@@ -60,6 +64,7 @@ describe('FirebaseDataSource with a backend that does not answer', () => {
         },
         AuthService,
         FirebaseDataSource,
+        PoiFilterService,
       ],
       TestBed.inject(EnvironmentInjector),
     );
@@ -69,6 +74,7 @@ describe('FirebaseDataSource with a backend that does not answer', () => {
     return {
       dataSource: injector.get(FirebaseDataSource),
       firestore: injector.get(FIRESTORE),
+      tree: injector.get(PoiFilterService),
       translate,
     };
   }
@@ -154,5 +160,61 @@ describe('FirebaseDataSource with a backend that does not answer', () => {
     await enableNetwork(firestore);
     await vi.waitFor(() => expect(answered).toBe(true), { timeout: 6000 });
     expect(subscription.closed).toBe(true);
+  });
+
+  describe('a backend that dies during the first start', () => {
+    /** The tree in memory: each category with its subcategories and their places' names. */
+    const shape = (tree: PoiFilterService) =>
+      tree.categories.map((category) => [
+        category.name,
+        category.subcategories.map((sub) => [sub.name, sub.pois.map((poi) => poi.poi.name)]),
+      ]);
+    const whole = [
+      ['Egy', [['Al', ['Hely']]]],
+      ['Kettő', [['Másik', ['Tér']]]],
+    ];
+
+    beforeAll(() => seed(PROJECT, { [`${lang('hu')}/categories/2`]: { name: 'Kettő' } }));
+
+    it.each([
+      { when: 'the categories have come', read: 'getCategoryList', cutAt: 'first answer' },
+      {
+        when: 'the first subcategory list has come',
+        read: 'getSubcategoryList',
+        cutAt: 'first answer',
+      },
+      { when: 'the second place list is asked for', read: 'getPoiList', cutAt: 'second call' },
+    ] as const)(
+      'is read again once the backend is back, when it died as soon as $when',
+      async ({ read, cutAt }) => {
+        const { dataSource, tree } = await aPhone();
+        const original = dataSource[read].bind(dataSource) as (
+          ...args: string[]
+        ) => Observable<unknown>;
+        let calls = 0;
+        vi.spyOn(dataSource, read).mockImplementation(((...args: string[]) => {
+          calls++;
+          if (cutAt === 'second call' && calls === 2) relay.cut();
+          return cutAt === 'first answer' && calls === 1
+            ? original(...args).pipe(tap(() => relay.cut()))
+            : original(...args);
+        }) as never);
+        const ready: boolean[] = [];
+        tree.ready.subscribe((value) => ready.push(value));
+
+        await tree.init();
+        // The device copy answered for what the backend never sent: not the whole town.
+        expect(shape(tree)).not.toEqual(whole);
+        expect(logger.infos.map((parts) => parts.join(' '))).toContain(
+          'Part of the town came from the device copy: it is read again once the backend answers',
+        );
+
+        relay.release();
+        await firstValueFrom(tree.ready.pipe(skip(ready.length), filter(Boolean)));
+        expect(shape(tree)).toEqual(whole);
+        expect(ready.slice(-2)).toEqual([false, true]);
+      },
+      30_000,
+    );
   });
 });

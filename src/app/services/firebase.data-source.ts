@@ -90,6 +90,11 @@ export class FirebaseDataSource {
    * device's copy stands in at once, so a tree of three rounds of reads does not wait three times.
    */
   private backendSilent = false;
+  /**
+   * Reads meant for the backend that the device copy answered instead (the backend silent, or the
+   * client offline): a tree read meanwhile may lack what the backend holds.
+   */
+  private copyAnswers = 0;
 
   constructor() {
     // The language's bundle is fetched while the sign-in runs, before the first read asks for it.
@@ -107,7 +112,7 @@ export class FirebaseDataSource {
     const code = this.currentLanguage();
     return defer(async () => {
       const copy = (await this.bundles.answersFromDevice(code)) ? await stored() : undefined;
-      return copy ?? this.answer(path, getDoc(town), stored);
+      return copy ?? this.counted(this.answer(path, getDoc(town), stored));
     }).pipe(
       map((snapshot) => {
         if (!snapshot.exists()) throw new Error(`Town document ${path} not found`);
@@ -277,7 +282,7 @@ export class FirebaseDataSource {
         const snapshot = await getDocsFromCache(list);
         return snapshot.empty ? undefined : snapshot;
       };
-      return this.answer(path, getDocs(list), stored);
+      return this.counted(this.answer(path, getDocs(list), stored));
     }).pipe(
       map((snapshot) => {
         if (required && snapshot.empty && snapshot.metadata.fromCache) {
@@ -288,6 +293,17 @@ export class FirebaseDataSource {
         );
       }),
     );
+  }
+
+  /** How many reads meant for the backend the device copy has answered in this run. */
+  answersFromCopy(): number {
+    return this.copyAnswers;
+  }
+
+  private async counted<S extends { metadata: SnapshotMetadata }>(answer: Promise<S>): Promise<S> {
+    const snapshot = await answer;
+    if (snapshot.metadata.fromCache) this.copyAnswers++;
+    return snapshot;
   }
 
   /**

@@ -24,6 +24,9 @@ class ControlledDataSource {
   /** Each wait for the backend to answer again; the test answers the latest. */
   readonly serverWaits: Subject<void>[] = [];
 
+  /** Reads the device copy answered in the backend's place; the backend tests count real ones. */
+  answersFromCopy = () => 0;
+
   serverAnswers(): Observable<void> {
     const wait = new Subject<void>();
     this.serverWaits.push(wait);

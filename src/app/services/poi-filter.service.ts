@@ -156,10 +156,12 @@ export class PoiFilterService {
     this.readySignal.set(false);
     this.currentLoad?.unsubscribe();
     this.reconnect?.unsubscribe();
+    const copyAnswers = this.dataSource.answersFromCopy();
     this.currentLoad = this.loadData().subscribe({
       complete: () => {
         this.readySignal.set(true);
         this.nothingStored.next(false);
+        if (this.dataSource.answersFromCopy() > copyAnswers) this.reloadOnceConnected();
       },
       error: (error) => {
         if (error instanceof NothingStoredError) {
@@ -180,6 +182,22 @@ export class PoiFilterService {
   private loadOnceConnected(error: NothingStoredError): void {
     this.logger.info(`${error.message}: the town is loaded once the connection is back`);
     this.nothingStored.next(true);
+    this.onceConnected();
+  }
+
+  /**
+   * The device copy answered some of the tree's reads while the backend was out of reach: it may
+   * hold only part of the town (a first start cut short), so the screens keep it only until the
+   * backend answers and the tree is read again.
+   */
+  private reloadOnceConnected(): void {
+    this.logger.info(
+      'Part of the town came from the device copy: it is read again once the backend answers',
+    );
+    this.onceConnected();
+  }
+
+  private onceConnected(): void {
     this.reconnect = merge(
       this.connectionReturns,
       this.dataSource.serverAnswers().pipe(

@@ -48,6 +48,9 @@ class FakeDataSource {
     private readonly language: () => string,
   ) {}
 
+  /** Every answer is the backend's own here. */
+  answersFromCopy = () => 0;
+
   /** Holds the next loads until `release`; with an error, they fail then. */
   hold(failure?: Error): { release: () => void } {
     const held = (this.held = new Subject<void>());
