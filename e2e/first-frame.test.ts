@@ -58,24 +58,23 @@ for (const { locale, code } of [
     test.use({ locale, expectedConsoleErrors: /404 \(Not Found\)|The app could not be loaded/ });
 
     test('says so, with a button that loads the app again', async ({ page }) => {
-      // The first script the entry script imports on its way, gone as after a deploy.
-      let missing: string | undefined;
-      await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
-        const response = await route.fetch();
-        const body = await response.text();
-        missing ??= /import\("\.\/(chunk-[A-Z0-9]+\.js)"\)/.exec(body)?.[1];
-        await route.fulfill({ response, body });
-      });
-      await page.route(/\/chunk-[A-Z0-9]+\.js$/, (route) => {
-        if (!missing || !route.request().url().endsWith(`/${missing}`)) return route.continue();
-        missing = '';
-        return route.fulfill({ status: 404, body: 'Not Found' });
-      });
+      // The first script the entry script imports on its way, gone as after a deploy, until the
+      // message is on screen. The host page names it for preloading too.
+      const host = await (await page.request.get('/')).text();
+      const entry = /src="(main-[A-Z0-9]+\.js)"/.exec(host)![1];
+      const entryCode = await (await page.request.get(`/${entry}`)).text();
+      let missing = /import\("\.\/(chunk-[A-Z0-9]+\.js)"\)/.exec(entryCode)![1];
+      await page.route(/\/chunk-[A-Z0-9]+\.js$/, (route) =>
+        missing && route.request().url().endsWith(`/${missing}`)
+          ? route.fulfill({ status: 404, body: 'Not Found' })
+          : route.continue(),
+      );
       await page.goto('/');
 
       const alert = page.getByRole('alert');
       await expect(alert).toHaveText(catalogueText(code, 'START_FAILURE.MESSAGE'));
       await expect(page.locator('#first-frame')).toHaveCount(0);
+      missing = '';
       await page.getByRole('button', { name: catalogueText(code, 'START_FAILURE.RELOAD') }).click();
       // The map's pins, whatever language the app itself chose.
       await expect(

@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { countingRelay } from './bench-first-pin/counting-relay';
+import { buildApp } from './lib/app-build';
 import { pointBuildAtTown } from './lib/bench-town';
 import { launchChromium } from './lib/chromium';
 import { buildBundles } from './lib/content/bundle';
@@ -21,9 +22,9 @@ import { aLargeContent } from './lib/content/fixture';
 import { importContent, loadContentFile, withFirestore } from './lib/content/write';
 import { useOrStartBackend } from './lib/emulators';
 import { AUTH_PORT, FIRESTORE_HOST, FIRESTORE_PORT, HOST, PROJECT_ID } from './lib/local-backend';
-import { ROOT, bin } from './lib/paths';
+import { ROOT } from './lib/paths';
 import { serveStatic } from './lib/serve-static';
-import { benchmarkLimit, median, onCleanup, run, runTool } from './lib/tool';
+import { benchmarkLimit, median, onCleanup, runTool } from './lib/tool';
 
 const RUNS = 3;
 const BUILD = path.join(ROOT, '.tmp', 'bench-first-pin');
@@ -130,15 +131,15 @@ await runTool(async () => {
   onCleanup(relay.close);
 
   console.log("Building the app (production) for this checkout's emulators...");
-  const built = await run(bin('ng'), [
-    'build',
-    '--define',
-    `LOCAL_FIRESTORE_PORT=${relay.port}`,
-    '--define',
-    `LOCAL_AUTH_PORT=${AUTH_PORT}`,
-    '--output-path',
-    BUILD,
-  ]);
+  const built = await buildApp({
+    outputPath: BUILD,
+    defines: [
+      '--define',
+      `LOCAL_FIRESTORE_PORT=${relay.port}`,
+      '--define',
+      `LOCAL_AUTH_PORT=${AUTH_PORT}`,
+    ],
+  });
   if (built !== 0) throw new Error('The build failed');
 
   await importContent(await loadContentFile(path.join(ROOT, 'content', 'tarnik.json')), {

@@ -3,7 +3,11 @@
 import path from 'node:path';
 import { AUTH_PORT, FIRESTORE_PORT } from './local-backend';
 import { ROOT, bin } from './paths';
+import { preloadStartScripts } from './start-preloads';
 import { run, type ChildOptions } from './tool';
+
+/** Where `ng build` puts the app when told no other folder. */
+const DEFAULT_OUTPUT = path.join(ROOT, 'dist', 'ulvesa-info');
 
 /** The flags for `ng build` and `ng serve` that point the app at the configured emulators. */
 export const EMULATOR_DEFINES = [
@@ -15,16 +19,21 @@ export const EMULATOR_DEFINES = [
 
 /**
  * The production build, into `outputPath` (its browser app in `outputPath`/browser) or dist/;
- * with `browserTest`, plus the pages the browser tests host their bindings on. Resolves with the
- * build's exit code.
+ * with `browserTest`, plus the pages the browser tests host their bindings on; `defines` point it at
+ * the backend. Its host page then names the first screen's scripts. Resolves with the exit code.
  */
-export function buildApp({
+export async function buildApp({
   outputPath,
   browserTest = false,
-}: { outputPath?: string; browserTest?: boolean } = {}): Promise<number> {
+  defines = EMULATOR_DEFINES,
+}: { outputPath?: string; browserTest?: boolean; defines?: string[] } = {}): Promise<number> {
   const output = outputPath ? ['--output-path', outputPath] : [];
   const configuration = browserTest ? ['--configuration', 'production,browser-test'] : [];
-  return run(bin('ng'), ['build', ...configuration, ...EMULATOR_DEFINES, ...output]);
+  const code = await run(bin('ng'), ['build', ...configuration, ...defines, ...output]);
+  if (code !== 0) return code;
+  const scripts = await preloadStartScripts(outputPath ?? DEFAULT_OUTPUT);
+  console.log(`The host page names ${scripts.length} scripts of the first screen`);
+  return 0;
 }
 
 /**
