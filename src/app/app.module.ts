@@ -21,6 +21,7 @@ import { provideCapacitorPlatform } from './platform/platform.providers';
 import { provideUrlOpener } from './platform/url-opener';
 import { provideNavigationApps } from './navigation/navigation-apps.providers';
 import { createTranslateLoader } from './services/catalogue';
+import { provideOverlayLockRelease } from './services/overlay-lock';
 import { registerWhenStarted } from './services/start-up';
 import { provideAuthBackend, provideFirebaseApp } from './services/firebase.providers';
 
@@ -47,6 +48,7 @@ import { provideAuthBackend, provideFirebaseApp } from './services/firebase.prov
     provideCapacitorPlatform(),
     provideUrlOpener(),
     provideNavigationApps(),
+    provideOverlayLockRelease(),
     provideAppInitializer(() =>
       appInitializerFactory(inject(TranslateService), inject(Injector))(),
     ),
