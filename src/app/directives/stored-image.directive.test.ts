@@ -309,12 +309,25 @@ describe('StoredImageDirective failures and reuse', () => {
   it('a binding without change-following keeps its first picture', async () => {
     setUp();
     const first = aTwoPicturePoi();
-    const fixture = bind('detail header', first.poi);
-    const expected = await servedAddress('png');
-    await shows(fixture, expected);
-    fixture.componentInstance.poi.set(aTwoPicturePoi().poi);
-    fixture.detectChanges();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(shown(fixture)).toBe(expected);
+    const header = bind('detail header', first.poi);
+    const card = bind('list card', first.poi);
+    const firstPicture = await servedAddress('png');
+    await shows(header, firstPicture);
+    await shows(card, firstPicture);
+
+    // A JPEG of its own folder: shown or even asked for, it is told apart from the first picture.
+    const folder = aPictureFolder();
+    const second = aPicturePoi([
+      anImage(`${pictureOrigin}${folder}thumb.png`, `${pictureOrigin}${folder}full.jpg`),
+    ]);
+    for (const fixture of [header, card]) {
+      fixture.componentInstance.poi.set(second);
+      fixture.detectChanges();
+    }
+    // The card follows the change, so by the time it shows the second picture the header has had
+    // every chance to load it too.
+    await shows(card, await servedAddress('jpg'));
+    expect(shown(header)).toBe(firstPicture);
+    expect((await picturesServed(folder)).requests).toBe(1);
   });
 });
