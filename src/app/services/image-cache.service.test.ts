@@ -104,6 +104,34 @@ describe('ImageCacheService caching run', () => {
     expect(second.logger.lines).toEqual([COMPLETED]);
   });
 
+  it.each([
+    {
+      what: 'one place switched off',
+      switchOff: (tree: CategoryViewModel[]) => tree[0].subcategories[0].pois[0].setEnabled(false),
+    },
+    {
+      what: 'the whole category switched off',
+      switchOff: (tree: CategoryViewModel[]) => tree[0].setEnabled(false),
+    },
+  ])('stores the thumbnails of places the filter hides too: $what', async ({ switchOff }) => {
+    const folder = aPictureFolder();
+    const pois = ['a', 'b'].map((name) =>
+      aPicturePoi([anImage(`${pictureOrigin}${folder}${name}.jpg`)]),
+    );
+    const { cache, logger, tree } = setUp(pois);
+    // Offline, a place switched back on must still have its picture.
+    switchOff(tree.categories);
+    // One picture each: a place counts as finished once its picture is stored.
+    await completedRun(cache, logger);
+    const jpeg = await servedBytes('jpg');
+    for (const poi of pois) {
+      expect(await storedFiles(`1_1_${poi.poi.id}_`)).toEqual(
+        new Map([[`1_1_${poi.poi.id}_0.jpg`, jpeg]]),
+      );
+    }
+    expect((await picturesServed(folder)).requests).toBe(2);
+  });
+
   it('counts a POI without pictures as finished after logging "No image data"', async () => {
     const folder = aPictureFolder();
     const pois = [
