@@ -119,15 +119,16 @@ async function showList(towns: Record<string, TownCategory[]>) {
       { provide: FirebaseDataSource, useValue: source },
       {
         provide: ModalController,
+        // The pager counts as opening from the moment it is asked for, not once it has appeared
+        // (that takes a few turns), so the order against the score's report shows.
         useValue: {
-          create: async ({
-            componentProps,
-          }: {
-            componentProps: { selectedPoi: PoiViewModel };
-          }) => ({
-            present: async () =>
-              void source.steps.push(`pager ${componentProps.selectedPoi.poi.name}`),
-          }),
+          create: ({ componentProps }: { componentProps: { selectedPoi: PoiViewModel } }) => {
+            const name = componentProps.selectedPoi.poi.name;
+            source.steps.push(`pager ${name}`);
+            return Promise.resolve({
+              present: async () => void source.steps.push(`pager ${name} shown`),
+            });
+          },
         },
       },
     ],
@@ -274,14 +275,14 @@ describe('ListViewComponent', () => {
     {
       tap: 'the card',
       target: (card: HTMLElement) => card,
-      steps: ['score Krivaja Inn 6', 'pager Krivaja Inn'],
+      steps: ['score Krivaja Inn 6', 'pager Krivaja Inn', 'pager Krivaja Inn shown'],
       score: 6,
       shownOnMap: [] as string[],
     },
     {
       tap: "the card's title, as a keyboard does",
       target: (card: HTMLElement) => allByRole(card, 'button', 'Krivaja Inn')[0],
-      steps: ['score Krivaja Inn 6', 'pager Krivaja Inn'],
+      steps: ['score Krivaja Inn 6', 'pager Krivaja Inn', 'pager Krivaja Inn shown'],
       score: 6,
       shownOnMap: [] as string[],
     },
