@@ -1,5 +1,7 @@
+import { Request } from '@playwright/test';
 import { AppPage } from './pages/app.page';
 import { SideMenuPage } from './pages/side-menu.page';
+import { FIRESTORE_ORIGIN } from '../scripts/lib/local-backend';
 import { holdBackend, withoutBundles } from './support/backend';
 import { catalogueText, homeHeaderTexts, listedPages } from './support/content';
 import { expect, test } from './support/test';
@@ -75,12 +77,36 @@ test('the header controls stay disabled until the tree is in memory', async ({ p
   await app.expectHeaderEnabled(texts);
 });
 
+/** A listen request for one of the tree's lists; the town document and the info pages are not the tree. */
+const TREE_QUERY = /"collectionId":"(categories|subcategories|places)"/;
+
+/** The requests' bodies are form-encoded fields, each query one field. */
+function listenBody(request: Request): string {
+  return [...new URLSearchParams(request.postData() ?? '').values()].join('\n');
+}
+
 test('a fresh profile signs in anonymously before the tree is read', async ({ page }) => {
-  // This page's own sign-up: other workers create accounts at the same time.
-  const signUp = page.waitForResponse((response) => response.url().includes('accounts:signUp'));
+  // The tree from the backend, where each of its reads is a request to be seen (a bundle's is not).
+  await withoutBundles(page);
+  const events: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(FIRESTORE_ORIGIN) && TREE_QUERY.test(listenBody(request)))
+      events.push('tree read');
+  });
+  // This page's own sign-up (other workers create accounts at the same time), answered late
+  // enough that a read which does not wait for it goes out first.
+  let account: unknown;
+  await page.route('**/accounts:signUp?*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const response = await route.fetch();
+    account = await response.json();
+    events.push('signed in');
+    await route.fulfill({ response });
+  });
   const app = new AppPage(page);
   await app.open();
-  const account = await (await signUp).json();
-  expect(account.localId).toEqual(expect.any(String));
   await app.expectHeaderEnabled(homeHeaderTexts('en'));
+  expect(account).toEqual(expect.objectContaining({ localId: expect.any(String) }));
+  expect(events[0]).toBe('signed in');
+  expect(events).toContain('tree read');
 });
