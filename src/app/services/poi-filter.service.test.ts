@@ -282,6 +282,8 @@ describe('PoiFilterService', () => {
       service.reportPoiAction(poi, PoiAction.FULL_VIEW_OPEN);
       service.reportPoiAction(poi, PoiAction.FULL_VIEW_OPEN);
       expect(data.scoreWrites.map((w) => w.value)).toEqual([5, 6]);
+      // The backend adds `by` and takes no value when it is given: each report adds its own 1.
+      expect(data.scoreWrites.map((w) => w.by)).toEqual([1, 1]);
       // Acknowledged out of order: memory must still end at the higher value.
       data.scoreWrites[1].settle(true);
       data.scoreWrites[0].settle(true);
@@ -289,7 +291,7 @@ describe('PoiFilterService', () => {
       expect(poi.poi.score).toBe(6);
 
       service.reportPoiAction(poi, PoiAction.FULL_VIEW_OPEN);
-      expect(data.scoreWrites[2].value).toBe(7);
+      expect([data.scoreWrites[2].value, data.scoreWrites[2].by]).toEqual([7, 1]);
     });
 
     it('raises memory by the writes that succeeded only, when an earlier overlapping one fails', async () => {
@@ -314,7 +316,7 @@ describe('PoiFilterService', () => {
       expect(poi.poi.score).toBe(4);
       expect(log.at(-1)).toMatch(/^ERROR Failed to update score of Mill .*refused/);
       service.reportPoiAction(poi, PoiAction.FULL_VIEW_OPEN);
-      expect(data.scoreWrites[1].value).toBe(5);
+      expect([data.scoreWrites[1].value, data.scoreWrites[1].by]).toEqual([5, 1]);
     });
   });
 });
