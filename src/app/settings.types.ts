@@ -21,6 +21,18 @@ export interface BackendSettings {
   /** The town's default map centre, used until the town document has been read. */
   defaultLat: number;
   defaultLng: number;
+  /** App Check of a real deployment; absent locally and in tests, where the emulators check none. */
+  appCheck?: AppCheckSettings;
+}
+
+/** How the app proves to the backend that its requests come from this app on a genuine client. */
+export interface AppCheckSettings {
+  /** Site key of the web app's score-based reCAPTCHA Enterprise key; '' leaves the web without it. */
+  siteKey: string;
+  /** Whether the phone apps attest through the native SDKs (Play Integrity, App Attest). */
+  native: boolean;
+  /** The debug provider instead of attestation: only for developers' own devices (debug builds). */
+  debug: boolean;
 }
 
 export interface MapSettings {

@@ -3,6 +3,7 @@ import {
   InjectionToken,
   inject,
   makeEnvironmentProviders,
+  provideAppInitializer,
 } from '@angular/core';
 import { FirebaseApp, getApps, initializeApp } from 'firebase/app';
 import {
@@ -23,6 +24,7 @@ import {
 } from 'firebase/firestore';
 import { BACKEND_SETTINGS } from '../settings';
 import { BackendSettings } from '../settings.types';
+import { APP_CHECK_SDK, DEVICE_ATTESTATION, installAppCheck } from './app-check';
 import { LoggerService } from './logger.service';
 
 export const FIREBASE_APP = new InjectionToken<FirebaseApp>('FIREBASE_APP');
@@ -80,10 +82,25 @@ function createAuth(app: FirebaseApp, settings: BackendSettings): Auth {
   return auth;
 }
 
-/** The Firebase app of this run; `appName` keeps test instances apart. */
+/**
+ * The Firebase app of this run; `appName` keeps test instances apart. Its App Check starts before
+ * the app's first screen, so before Auth or Firestore send anything; without App Check settings
+ * none of its code is loaded.
+ */
 export function provideFirebaseApp(appName = '[DEFAULT]'): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: FIREBASE_APP, useFactory: () => firebaseApp(inject(BACKEND_SETTINGS), appName) },
+    provideAppInitializer(() => {
+      const settings = inject(BACKEND_SETTINGS).appCheck;
+      if (!settings) return;
+      return installAppCheck(
+        inject(FIREBASE_APP),
+        settings,
+        inject(APP_CHECK_SDK),
+        inject(DEVICE_ATTESTATION),
+        inject(LoggerService),
+      );
+    }),
   ]);
 }
 
