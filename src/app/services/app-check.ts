@@ -52,13 +52,10 @@ interface DebugTokenGlobal {
   FIREBASE_APPCHECK_DEBUG_TOKEN?: boolean | string;
 }
 
-/** What App Check was started with: the web's reCAPTCHA Enterprise or the phone's attestation. */
-export type AppCheckKind = 'recaptcha-enterprise' | 'device';
-
 /**
  * Starts App Check for `app` as the build's settings ask: reCAPTCHA Enterprise on the web, the
- * phone's attestation in the phone apps. Resolves with what was started, or null for nothing; a
- * failure is logged and leaves the requests without App Check tokens.
+ * phone's attestation in the phone apps. A failure is logged and leaves the requests without App
+ * Check tokens.
  */
 export async function installAppCheck(
   app: FirebaseApp,
@@ -66,17 +63,16 @@ export async function installAppCheck(
   sdk: () => Promise<AppCheckSdk>,
   device: DeviceAttestation,
   logger: LoggerService,
-): Promise<AppCheckKind | null> {
-  if (!settings) return null;
+): Promise<void> {
+  if (!settings) return;
   const phone = device.isPhoneApp();
   // In a phone's web view the page's address is the app's own, which no reCAPTCHA key names.
   if (phone ? !settings.native : !settings.siteKey) {
     logger.info(
       `App Check is off in this ${phone ? 'phone app' : 'web app'}: the build names none`,
     );
-    return null;
+    return;
   }
-  const kind: AppCheckKind = phone ? 'device' : 'recaptcha-enterprise';
   try {
     const { initializeAppCheck, ReCaptchaEnterpriseProvider, CustomProvider } = await sdk();
     if (phone) await device.initialize(settings.debug);
@@ -85,10 +81,9 @@ export async function installAppCheck(
       ? new CustomProvider({ getToken: () => device.token() })
       : new ReCaptchaEnterpriseProvider(settings.siteKey);
     initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
+    const kind = phone ? "the phone's attestation" : 'reCAPTCHA Enterprise';
     logger.info(`App Check on: ${kind}${settings.debug ? ' (debug provider)' : ''}`);
-    return kind;
   } catch (error) {
     logger.error('App Check could not start; requests go without its token:', error);
-    return null;
   }
 }
