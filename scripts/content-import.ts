@@ -9,6 +9,7 @@ import {
   ImportError,
   countContent,
   firstLine,
+  formatFinished,
   formatSummary,
   importContent,
   loadContentFile,
@@ -118,6 +119,8 @@ async function main(argv: string[]): Promise<number> {
       resetScores: args['reset-scores'],
     });
     console.log(formatSummary(summary));
+    const finished = formatFinished(summary);
+    if (finished) console.log(finished);
     try {
       const bundles = path.resolve(args.bundles ?? DEFAULT_BUNDLES_DIR);
       console.log(

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,8 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 const DELAY_MS = 50;
 const CHUNK = 1024;
 
-// The relay runs in a process of its own: a relay that spins must fail the test, not hang it.
-async function startRelay(targetPort: number): Promise<{ port: number; process: ChildProcess }> {
+// The relay runs in a process of its own: a relay that spins must fail the test, not hang it. A
+// line "hold" or "release" on its input holds or releases it; it answers each with the same line.
+async function startRelay(targetPort: number) {
   const module = new URL('./delaying-relay.ts', import.meta.url).href;
   const child = spawn(
     process.execPath,
@@ -18,12 +19,24 @@ async function startRelay(targetPort: number): Promise<{ port: number; process: 
       '-e',
       `import { delayingRelay } from ${JSON.stringify(module)};
        const relay = await delayingRelay(0, ${targetPort}, ${DELAY_MS});
+       let release = () => {};
+       process.stdin.setEncoding('utf8').on('data', (text) => {
+         for (const line of text.split('\\n').filter(Boolean)) {
+           if (line === 'hold') release = relay.hold();
+           else release();
+           console.log(line);
+         }
+       });
        console.log(relay.port);`,
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const [line] = await once(child.stdout!, 'data');
-  return { port: Number(String(line).trim()), process: child };
+  const send = async (command: 'hold' | 'release') => {
+    child.stdin!.write(`${command}\n`);
+    await once(child.stdout!, 'data');
+  };
+  return { port: Number(String(line).trim()), process: child, send };
 }
 
 /** A server that streams to each connection until it closes, or sends `total` bytes and ends. */
@@ -65,7 +78,7 @@ async function relayTo(source: Awaited<ReturnType<typeof startSource>>) {
     await once(socket, 'connect');
     return socket;
   };
-  return { connect };
+  return { connect, send: relay.send };
 }
 
 describe('delayingRelay', () => {
@@ -97,4 +110,33 @@ describe('delayingRelay', () => {
     expect(all.length).toBe(total);
     expect(all.every((byte, i) => byte === Math.floor(i / CHUNK) % 256)).toBe(true);
   }, 5000);
+
+  // Longer than the others: it waits on purpose, and a busy machine starts the relay slowly.
+  it('holds every chunk both ways until released, then delivers them in order', async () => {
+    const total = 64 * 1024;
+    const source = await startSource({ total });
+    const relay = await relayTo(source);
+    await relay.send('hold');
+    const client = await relay.connect();
+    const received: Buffer[] = [];
+    client.on('data', (chunk: Buffer) => received.push(chunk));
+    client.write('ping');
+    await new Promise<void>((resolve) => {
+      const check = () => (source.connections.length ? resolve() : setTimeout(check, 10));
+      check();
+    });
+    const sent: Buffer[] = [];
+    source.connections[0].on('data', (chunk: Buffer) => sent.push(chunk));
+
+    await new Promise((resolve) => setTimeout(resolve, 10 * DELAY_MS));
+    expect(received).toEqual([]);
+    expect(sent).toEqual([]);
+
+    await relay.send('release');
+    await once(client, 'end');
+    const all = Buffer.concat(received);
+    expect(all.length).toBe(total);
+    expect(all.every((byte, i) => byte === Math.floor(i / CHUNK) % 256)).toBe(true);
+    expect(Buffer.concat(sent).toString()).toBe('ping');
+  }, 15_000);
 });

@@ -4,8 +4,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { delayingRelay } from '../../bench-load/delaying-relay';
+import { FIRESTORE_PORT, HOST } from '../local-backend';
 import { ROOT, toolArgs } from '../paths';
-import { aContent, countDocuments, everyCopy, placeIn } from './fixture';
+import {
+  aContent,
+  aLargeContent,
+  countDocuments,
+  everyCopy,
+  everyPlace,
+  placeIn,
+  storedDocuments,
+} from './fixture';
 import { EMULATOR, emptyProjectPerTest } from './test-project';
 import { importContent } from './write';
 
@@ -52,6 +62,9 @@ async function run(...args: string[]) {
 const lines = (text: string) => text.split('\n').filter(Boolean);
 
 const db = emptyProjectPerTest(PROJECT);
+/** Where the same files are imported without a hitch, to compare with. */
+const REFERENCE = 'demo-content-cli-reference';
+const reference = emptyProjectPerTest(REFERENCE);
 
 describe('content-import CLI', () => {
   it('prints every error line, exits 1 and writes nothing for an invalid file', async () => {
@@ -136,6 +149,62 @@ describe('content-import CLI', () => {
     expect(reset.code).toBe(0);
     expect(lines(reset.stdout)).toEqual([imported, bundled]);
     expect((await p1.get()).get('score')).toBe(3);
+  });
+
+  it('finishes, and says so, a town that a backend frozen amid the writes left half imported', async () => {
+    const version = (suffix: string) => {
+      const content = aLargeContent({ town: 'testville', places: 400 });
+      everyPlace(content, (place) => (place.name += suffix));
+      return content;
+    };
+    const into = (projectId: string, emulatorHost = EMULATOR) => ({ projectId, emulatorHost });
+    await importContent(version(''), into(PROJECT));
+
+    const relay = await delayingRelay(0, FIRESTORE_PORT, 0);
+    let answered = 0;
+    try {
+      const frozen = importContent(version(' v2'), {
+        ...into(PROJECT, `${HOST}:${relay.port}`),
+        concurrency: 1,
+        answerTimeoutMs: 1000,
+        commit: (batch) =>
+          batch.commit().then((result) => {
+            if (++answered === 1) relay.hold();
+            return result;
+          }),
+      });
+      await expect(frozen).rejects.toThrow(
+        /^Writing cities\/testville to .* failed: no answer from the server within 1 s; putting back the documents already written failed too: no answer from the server within 1 s\. The town may be half imported: run the import again once the server answers\.$/,
+      );
+    } finally {
+      // The backend comes back without what was sent to it while it was frozen.
+      await relay.close();
+    }
+    const name = async (code: string) =>
+      (
+        await db
+          .doc(`cities/testville/languages/${code}/categories/1/subcategories/1/places/p0`)
+          .get()
+      ).get('name');
+    expect([await name('hu'), await name('rs')]).toEqual(['Place 0 (hu) v2', 'Place 0 (rs)']);
+
+    contentFile('town.json', version(' v2'));
+    const args = ['town.json', '--project', PROJECT, '--emulator', EMULATOR];
+    const imported = `Imported testville: 3 languages, 5 categories, 20 subcategories, 400 places, 5 city-info pages into ${PROJECT} (emulator ${EMULATOR}), kept 1200 stored scores`;
+    const again = await run(...args);
+    expect(again.code).toBe(0);
+    expect(again.stderr).toBe('');
+    expect(lines(again.stdout)).toEqual([
+      imported,
+      'Finished testville, which an earlier import may have left half imported',
+      bundled,
+    ]);
+
+    await importContent(version(''), into(REFERENCE));
+    await importContent(version(' v2'), into(REFERENCE));
+    expect(await storedDocuments(db)).toEqual(await storedDocuments(reference));
+    // Finished means finished: the next import is an ordinary one.
+    expect(lines((await run(...args)).stdout)).toEqual([imported, bundled]);
   });
 
   it.each([

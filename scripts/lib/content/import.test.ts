@@ -18,6 +18,7 @@ import { EMULATOR, emptyProjectPerTest } from './test-project';
 import {
   ContentError,
   ImportError,
+  formatFinished,
   formatSummary,
   importContent,
   type ImportOptions,
@@ -76,6 +77,8 @@ describe('importContent', () => {
     const byScore = await db.collection(PLACES).orderBy('score').get();
     expect(byScore.docs.map((d) => d.id)).toEqual(['p3', 'p1', 'p2']);
     expect(await countDocuments()).toBe(summary.documents);
+    // A complete import leaves nothing of its own behind.
+    expect((await db.listCollections()).map((c) => c.id)).toEqual(['cities']);
   });
 
   it('keeps documents missing from the file unless told to replace', async () => {
@@ -249,6 +252,14 @@ describe('importContent', () => {
             ? Promise.reject(failure(14, 'UNAVAILABLE: No connection established'))
             : batch.commit();
       },
+      // The client gives up on its own; the server may still apply the batch later.
+      'does not answer a batch in time': () => {
+        let sent = 0;
+        return (batch) =>
+          ++sent === 2
+            ? Promise.reject(failure(4, 'DEADLINE_EXCEEDED: Deadline exceeded'))
+            : batch.commit();
+      },
     };
 
     it.each([
@@ -258,6 +269,7 @@ describe('importContent', () => {
         new ContentError([
           `${REFUSED}: cannot be stored in Firestore: 3 INVALID_ARGUMENT: The value is not accepted.`,
         ]),
+        false,
       ],
       [
         'refuses one document',
@@ -265,20 +277,29 @@ describe('importContent', () => {
         new ContentError([
           `${REFUSED}: cannot be stored in Firestore: 3 INVALID_ARGUMENT: The value is not accepted.`,
         ]),
+        false,
       ],
       [
         'stops answering after a batch',
         false,
         /^Writing cities\/bigville to .* failed: 14 UNAVAILABLE: No connection established\. The documents already written were put back as they were, so the town is unchanged\.$/,
+        false,
       ],
       [
         'stops answering after a batch',
         true,
         /^Writing cities\/bigville to .* failed: 14 UNAVAILABLE: No connection established\. The documents already written were put back as they were, so the town is unchanged\.$/,
+        false,
+      ],
+      [
+        'does not answer a batch in time',
+        false,
+        /^Writing cities\/bigville to .* failed: 4 DEADLINE_EXCEEDED: Deadline exceeded\. The documents already written were put back as they were, so the town is unchanged; a batch the server has not answered may still be applied: run the import again once it answers\.$/,
+        true,
       ],
     ])(
       'leaves the town as it was when the server %s (replace: %s)',
-      async (server, replace, reported) => {
+      async (server, replace, reported, unsure) => {
         await importInto(before());
         await db.doc(`${TOWN_PATH}/notes/n1`).set({ text: 'not in any file' });
         const stored = await storedDocuments(db, ['notes']);
@@ -302,6 +323,10 @@ describe('importContent', () => {
         }
         expect(written).toBeGreaterThan(0);
         expect(await storedDocuments(db, ['notes'])).toEqual(stored);
+        // Only a town that may yet change is taken as unfinished by the next import.
+        expect(formatFinished(await importInto(after()))).toBe(
+          unsure ? 'Finished bigville, which an earlier import may have left half imported' : null,
+        );
       },
     );
 

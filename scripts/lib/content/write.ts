@@ -35,6 +35,14 @@ const READ_CHUNK = 500;
 /** The client retries an unreachable server for minutes; a batch that takes this long has failed. */
 const COMMIT_TIMEOUT_MS = 120_000;
 const SIGN_IN_TIMEOUT_MS = 30_000;
+/** The gRPC code of a call that got no answer in time: the server may still apply it. */
+const DEADLINE_EXCEEDED = 4;
+/**
+ * The collection that holds a document per town while an import of it may have left the town half
+ * written. Outside the town's tree, which the app reads and `replace` empties; the rules let no app
+ * read it.
+ */
+const UNFINISHED = 'unfinishedImports';
 /** gRPC codes by which the server refuses what it was sent, as opposed to not taking it at all. */
 const REFUSALS: ReadonlySet<unknown> = new Set([
   3 /* INVALID_ARGUMENT */, 9 /* FAILED_PRECONDITION */, 11 /* OUT_OF_RANGE */,
@@ -83,6 +91,8 @@ export interface ImportOptions {
   resetScores?: boolean;
   /** Batches sent, and chunks read, at once. */
   concurrency?: number;
+  /** How long one batch or read may go unanswered before it counts as failed (default 120 s). */
+  answerTimeoutMs?: number;
   /** Sends one batch (default: `batch.commit()`); tests stand in a server with it. */
   commit?: (batch: WriteBatch, writes: Write[]) => Promise<unknown>;
 }
@@ -103,6 +113,8 @@ export interface ImportSummary extends ContentCounts {
   replaced: boolean;
   documents: number;
   keptScores: number;
+  /** An earlier import of the town may have left it half written; this one wrote all of it. */
+  finishedEarlierImport: boolean;
   warnings: string[];
 }
 
@@ -296,6 +308,8 @@ function placeData(place: PlaceDocument): DocumentData {
  *
  * All or nothing: the documents the import overwrites or deletes are read first, and when a write
  * fails every document already written is put back as it was (or deleted again, if it is new).
+ * When that cannot be made sure (the server does not answer), the town stays marked as unfinished
+ * until an import of it writes every document; the summary of that import tells of it.
  *
  * @param content a town content object, as read from a content file or built in memory
  * @throws {ContentError} when the content is invalid, or the server refuses a document of it
@@ -310,9 +324,9 @@ export async function importContent(
   return withFirestore(options, async (db, target) => {
     const run = startRun(db, valid, target, options, warnings);
     const documents = documentWrites(run, valid);
-    const stored = await readStored(run, documents, options.replace);
+    const { stored, unfinished } = await readStored(run, documents, options.replace);
     const { writes, keptScores } = planWrites(run, documents, stored, options);
-    await writeAll(run, writes, stored);
+    await writeAll(run, writes, stored, unfinished);
     return {
       town: valid.town,
       projectId: target.projectId,
@@ -320,6 +334,7 @@ export async function importContent(
       replaced: Boolean(options.replace),
       documents: documents.length,
       keptScores,
+      finishedEarlierImport: unfinished !== undefined,
       ...countContent(valid),
       warnings,
     };
@@ -370,6 +385,9 @@ interface ImportRun {
   /** The target, as messages name it. */
   where: string;
   concurrency: number;
+  answerTimeoutMs: number;
+  /** Exists while an import of the town may have left it half written. */
+  unfinished: DocumentReference;
   /** The error for a document that the client or the server refuses to take. */
   refused: (path: string, error: unknown) => ContentError;
   /** Commits one batch, failing when the server does not answer in time. */
@@ -385,18 +403,21 @@ function startRun(
 ): ImportRun {
   const town = `cities/${content.town}`;
   const commit = options.commit ?? ((batch) => batch.commit());
+  const answerTimeoutMs = options.answerTimeoutMs ?? COMMIT_TIMEOUT_MS;
   return {
     db,
     town,
     where: describeTarget(target),
     concurrency: options.concurrency ?? BATCH_CONCURRENCY,
+    answerTimeoutMs,
+    unfinished: db.collection(UNFINISHED).doc(content.town),
     refused: (path, error) =>
       new ContentError(
         [`${documentName(town, path)}: cannot be stored in Firestore: ${firstLine(error)}`],
         warnings,
       ),
     send: ({ batch, writes }) =>
-      withTimeout(commit(batch, writes), COMMIT_TIMEOUT_MS, 'no answer from the server'),
+      withTimeout(commit(batch, writes), answerTimeoutMs, 'no answer from the server'),
   };
 }
 
@@ -421,23 +442,34 @@ function documentWrites(run: ImportRun, content: TownContent): DocumentWrite[] {
   return writes;
 }
 
-/**
- * What the import overwrites or deletes, by path: the stored versions of the content's documents,
- * or with `replace` every document of the town.
- */
+/** What is stored before an import: see readStored. */
+interface Stored {
+  /** The stored versions of the content's documents, or with `replace` every document of the town. */
+  stored: Map<string, DocumentData>;
+  /** The town's mark, when an earlier import may have left it half written. */
+  unfinished: DocumentData | undefined;
+}
+
+/** What the import overwrites or deletes, by path, and the mark of an unfinished import. */
 async function readStored(
   run: ImportRun,
   documents: readonly DocumentWrite[],
   replace: boolean | undefined,
-): Promise<Map<string, DocumentData>> {
+): Promise<Stored> {
+  const { db, concurrency, answerTimeoutMs } = run;
   try {
-    return replace
-      ? await readTree(run.db, run.db.doc(run.town), run.concurrency)
-      : await readDocuments(
-          run.db,
-          documents.map((write) => write.ref),
-          run.concurrency,
-        );
+    const [stored, mark] = await Promise.all([
+      replace
+        ? readTree(db, db.doc(run.town), concurrency, answerTimeoutMs)
+        : readDocuments(
+            db,
+            documents.map((write) => write.ref),
+            concurrency,
+            answerTimeoutMs,
+          ),
+      readDocuments(db, [run.unfinished], 1, answerTimeoutMs),
+    ]);
+    return { stored, unfinished: mark.get(run.unfinished.path) };
   } catch (error) {
     throw new ImportError(
       `Reading the stored documents of ${run.town} in ${run.where} failed: ${firstLine(error)}`,
@@ -479,54 +511,96 @@ function planWrites(
 }
 
 /**
- * Sends `writes` in batches. When one fails, the documents of every batch sent are put back as
- * `stored` holds them (or deleted again, if they are new) and the failure is thrown.
+ * Sends `writes` in batches, the first of which marks the town as unfinished, and removes the mark
+ * once all are written. When one fails, the documents of every batch sent are put back as `stored`
+ * holds them (or deleted again, if they are new) and the failure is thrown.
  */
 async function writeAll(
   run: ImportRun,
   writes: Write[],
   stored: ReadonlyMap<string, DocumentData>,
+  unfinished: DocumentData | undefined,
 ): Promise<void> {
+  // In the first batch, so that the mark lands exactly when the first documents do.
+  const mark: Write = {
+    path: run.unfinished.path,
+    ref: run.unfinished,
+    data: { started: new Date() },
+  };
   // Every batch is filled before anything is sent: the client rejects some values (nested lists in
   // an unknown field, say) only when they are added, and such content must leave the target as it was.
-  const batches = cutIntoBatches(run.db, writes, run.refused);
+  const batches = cutIntoBatches(run.db, [mark, ...writes], run.refused);
   const started: Batch[] = [];
+  let unanswered = false;
   try {
     await eachInParallel(batches, run.concurrency, async (batch) => {
       started.push(batch);
       try {
         await run.send(batch);
       } catch (error) {
+        unanswered ||= isUnanswered(error);
         throw new BatchFailure(error, batch);
       }
     });
   } catch (failure) {
     if (!(failure instanceof BatchFailure)) throw failure;
-    throw await putBack(run, failure, started, stored);
+    throw await putBack(run, { failure, started, stored, unfinished, unanswered });
   }
+  try {
+    await run.send(cutIntoBatches(run.db, [{ ...mark, data: null }], run.refused)[0]);
+  } catch (error) {
+    throw new ImportError(
+      `Writing ${run.town} to ${run.where}: every document was written, but marking the import ` +
+        `as finished failed: ${firstLine(error)}. Run the import again once the server answers.`,
+    );
+  }
+}
+
+/** The server may yet apply a call that failed this way. */
+function isUnanswered(error: unknown): boolean {
+  return error instanceof Timeout || codeOf(error) === DEADLINE_EXCEEDED;
+}
+
+/** A failed write of an import, and what putBack needs to undo it. */
+interface WriteFailure {
+  /** The first batch that failed. */
+  failure: BatchFailure;
+  /** Every batch sent, the failed ones included. */
+  started: readonly Batch[];
+  stored: ReadonlyMap<string, DocumentData>;
+  /** The mark an earlier unfinished import left, if any. */
+  unfinished: DocumentData | undefined;
+  /** A batch got no answer, so it may still be applied after everything else. */
+  unanswered: boolean;
 }
 
 /**
  * Puts back the documents of the `started` batches after `failure`, and gives the error that tells
- * of it: a ContentError when the server refused one document and all was put back.
+ * of it: a ContentError when the server refused one document and all was put back. The town's mark
+ * is put back as it was only when the town is sure to be as it was; otherwise it stays.
  */
 async function putBack(
   run: ImportRun,
-  failure: BatchFailure,
-  started: readonly Batch[],
-  stored: ReadonlyMap<string, DocumentData>,
+  { failure, started, stored, unfinished, unanswered }: WriteFailure,
 ): Promise<Error> {
   const culprit = REFUSALS.has(codeOf(failure.error))
     ? await findRefusedWrite(run.db, failure.batch.writes, failure.error, run.send)
     : null;
   // What the search for the refused document sent is among the writes of the started batches.
-  const landed = started.flatMap((batch) => batch.writes);
+  const landed = started
+    .flatMap((batch) => batch.writes)
+    .filter(({ path }) => path !== run.unfinished.path);
   const restore = landed.map(({ path, ref }) => ({ path, ref, data: stored.get(path) ?? null }));
   let restoreError: unknown = null;
   try {
     await eachInParallel(cutIntoBatches(run.db, restore, run.refused), run.concurrency, run.send);
   } catch (error) {
     restoreError = error;
+  }
+  if (!restoreError && !unanswered) {
+    const mark = { path: run.unfinished.path, ref: run.unfinished, data: unfinished ?? null };
+    // A mark left behind only makes the next import say that it finished the town.
+    await run.send(cutIntoBatches(run.db, [mark], run.refused)[0]).catch(() => {});
   }
   const reason = culprit
     ? `${documentName(run.town, culprit.path)}: refused by the server: ${firstLine(culprit.error)}`
@@ -542,7 +616,7 @@ async function putBack(
   return new ImportError(
     `Writing ${run.town} to ${run.where} failed: ${reason}. The documents already written were put ` +
       'back as they were, so the town is unchanged' +
-      (failure.error instanceof Timeout
+      (unanswered
         ? '; a batch the server has not answered may still be applied: run the import again once it answers.'
         : '.'),
   );
@@ -635,6 +709,7 @@ async function readDocuments(
   db: Firestore,
   refs: readonly DocumentReference[],
   concurrency: number,
+  timeoutMs: number,
 ): Promise<Map<string, DocumentData>> {
   const chunks: DocumentReference[][] = [];
   for (let i = 0; i < refs.length; i += READ_CHUNK) chunks.push(refs.slice(i, i + READ_CHUNK));
@@ -642,7 +717,7 @@ async function readDocuments(
   await eachInParallel(chunks, concurrency, async (chunk) => {
     const snapshots = await withTimeout(
       db.getAll(...chunk),
-      COMMIT_TIMEOUT_MS,
+      timeoutMs,
       'no answer from the server',
     );
     for (const snapshot of snapshots) {
@@ -661,28 +736,29 @@ async function readTree(
   db: Firestore,
   root: DocumentReference,
   concurrency: number,
+  timeoutMs: number,
 ): Promise<Map<string, DocumentData>> {
-  const found = await readDocuments(db, [root], concurrency);
+  const found = await readDocuments(db, [root], concurrency, timeoutMs);
   let parents = [root];
   while (parents.length > 0) {
     const children: DocumentReference[] = [];
     await eachInParallel(parents, concurrency * 4, async (parent) => {
       const collections = await withTimeout(
         parent.listCollections(),
-        COMMIT_TIMEOUT_MS,
+        timeoutMs,
         'no answer from the server',
       );
       for (const collection of collections) {
         children.push(
           ...(await withTimeout(
             collection.listDocuments(),
-            COMMIT_TIMEOUT_MS,
+            timeoutMs,
             'no answer from the server',
           )),
         );
       }
     });
-    for (const [path, data] of await readDocuments(db, children, concurrency))
+    for (const [path, data] of await readDocuments(db, children, concurrency, timeoutMs))
       found.set(path, data);
     parents = children;
   }
@@ -885,6 +961,16 @@ function describeTarget({
 }
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * The line that follows the summary of an import that wrote a town an earlier import may have left
+ * half written; null after any other import.
+ */
+export function formatFinished(summary: ImportSummary): string | null {
+  return summary.finishedEarlierImport
+    ? `Finished ${summary.town}, which an earlier import may have left half imported`
+    : null;
+}
 
 /**
  * The one summary line of an import, e.g. "Imported tarnik: 3 languages, ... into demo-ulvesa
