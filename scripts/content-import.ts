@@ -24,7 +24,8 @@ const USAGE = `Usage: npm run content:import -- [FILE] [options]
 
 Checks the town content FILE (default content/tarnik.json) and writes it to Firestore.
 Nothing is written when the file has errors, and a write that fails midway is undone, so the town
-stays as it was. A place already in the project keeps its stored score (the app raises scores);
+stays as it was; where the server stops answering it may be left half written, and running the
+import again finishes it. A place already in the project keeps its stored score (the app raises scores);
 every other field comes from the file. Then the town's content bundles, which the app loads from the
 hosting, are built from what the project holds (see npm run content:bundle).
 
