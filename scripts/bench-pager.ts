@@ -266,7 +266,7 @@ await runTool(async () => {
   removeTownAtEnd(TOWN);
   const { content, openings } = benchTown(pictures.origin);
   await seedTown(content, DIST);
-  const server = await serveStatic(DIST, 0);
+  const server = await serveStatic(DIST, 0, HOST, { pictureOrigins: [pictures.origin] });
   onCleanup(() => new Promise((resolve) => server.close(resolve)));
   const { runs, caching, tally, pageErrors } = await measure(
     (server.address() as AddressInfo).port,

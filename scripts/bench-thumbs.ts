@@ -229,7 +229,7 @@ await runTool(async () => {
   );
   removeTownAtEnd(TOWN);
   await seedTown(content, DIST);
-  const server = await serveStatic(DIST, 0);
+  const server = await serveStatic(DIST, 0, HOST, { pictureOrigins: [pictures.origin] });
   onCleanup(() => new Promise((resolve) => server.close(resolve)));
   const origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
   const browser = await launchChromium();

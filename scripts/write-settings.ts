@@ -9,10 +9,25 @@
 //   ULVESA_PUBLIC_URL (where the web app is served from: the base of shared links),
 //   ULVESA_APP_CHECK_SITE_KEY (the web app's reCAPTCHA Enterprise site key),
 //   ULVESA_APP_CHECK_NATIVE (true: the phone apps attest with Play Integrity / App Attest),
-//   ULVESA_APP_CHECK_DEBUG (true: App Check's debug provider; debug builds only)
+//   ULVESA_APP_CHECK_DEBUG (true: App Check's debug provider; debug builds only),
+//   ULVESA_PICTURE_ORIGINS (the origins of the content's pictures, separated by commas or blanks;
+//   Firebase Storage's download host when unset)
+//
+// After the build, `--hosting [DIR]` writes the build's hosting configuration instead:
+// DIR/firebase.json (DIR defaults to dist/ulvesa-info) for the app in DIR/browser, with the
+// content security policy of these settings. The deploy takes it with `--config DIR/firebase.json`.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppCheckSettings, MapSettings } from '../src/app/settings.types';
+import {
+  FIREBASE_ENDPOINTS,
+  FIREBASE_STORAGE,
+  HostingSettingError,
+  settingOrigin,
+  tileOrigin,
+  writeHostingConfig,
+  type PolicySources,
+} from './lib/hosting';
 import { ROOT, isMainModule } from './lib/paths';
 
 export type SettingsTarget = 'release' | 'debug';
@@ -35,6 +50,8 @@ export interface DeploymentSettings {
   };
   mapSettings: { provider: MapSettings['provider']; googleMapsKey: unknown; tileUrl: unknown };
   linkSettings: { publicUrl: string };
+  /** Where the hosting's content security policy lets the app fetch from. */
+  policySources: PolicySources;
   /** Lines to print before the file is written; they do not stop the build. */
   warnings: string[];
 }
@@ -97,7 +114,13 @@ export function deploymentSettings(
   };
   const { appCheck, warnings } = appCheckSettings(target, lookup);
   if (appCheck) backendSettings.appCheck = appCheck;
-  return { backendSettings, mapSettings, linkSettings, warnings };
+  return {
+    backendSettings,
+    mapSettings,
+    linkSettings,
+    policySources: policySources(provider, String(mapSettings.tileUrl), setting),
+    warnings,
+  };
 }
 
 const isMapProvider = (value: unknown): value is MapSettings['provider'] =>
@@ -161,6 +184,28 @@ function flag(lookup: SettingLookup, name: string): boolean {
   throw new SettingsError(`${name} must be true or false`);
 }
 
+/** The policy's sources; a wrong origin stops the build before it starts, not after. */
+function policySources(
+  provider: MapSettings['provider'],
+  tileUrl: string,
+  setting: (name: string, fallback?: string) => unknown,
+): PolicySources {
+  try {
+    return {
+      backend: FIREBASE_ENDPOINTS,
+      pictures: String(setting('ULVESA_PICTURE_ORIGINS', FIREBASE_STORAGE))
+        .split(/[\s,]+/)
+        .filter(Boolean)
+        .map((origin) => settingOrigin('ULVESA_PICTURE_ORIGINS', origin)),
+      tiles: tileUrl ? [tileOrigin(tileUrl)] : [],
+      googleMaps: provider === 'google',
+    };
+  } catch (error) {
+    if (error instanceof HostingSettingError) throw new SettingsError(error.message);
+    throw error;
+  }
+}
+
 /** The TypeScript source of the settings file that the build puts in place of credentials.ts. */
 export function settingsSource({
   backendSettings,
@@ -189,6 +234,26 @@ if (isMainModule(import.meta.url)) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(error.message);
     process.exit(1);
+  }
+  const hostingFlag = process.argv.indexOf('--hosting');
+  if (hostingFlag !== -1) {
+    const hostingDir = path.resolve(
+      process.argv[hostingFlag + 1] ?? path.join(ROOT, 'dist', 'ulvesa-info'),
+    );
+    const browser = path.join(hostingDir, 'browser');
+    if (!existsSync(path.join(browser, 'index.html'))) {
+      console.error(`No built app in ${path.relative(ROOT, browser)} (build it first)`);
+      process.exit(1);
+    }
+    const written = writeHostingConfig(
+      browser,
+      settings.policySources,
+      path.join(hostingDir, 'firebase.json'),
+    );
+    console.log(
+      `Wrote ${path.relative(ROOT, written)} for project ${settings.backendSettings.firebaseConfig['projectId']} (${settings.mapSettings.provider} map)`,
+    );
+    process.exit(0);
   }
   for (const warning of settings.warnings) console.warn(warning);
   const file = path.join(ROOT, 'src', 'app', `credentials.${target}.ts`);

@@ -1,32 +1,24 @@
-// A small static server for the built app: files from one folder, index.html for every deep link.
+// The built app served as Firebase Hosting serves it: superstatic, the hosting's own engine (the
+// one firebase-tools' local hosting runs), driven by the build's hosting configuration
+// (hosting.ts), so its rewrites and headers, matched by request path, are the deployed ones.
+// The files are the ones a deploy uploads: what the configuration's `ignore` leaves out (source
+// maps among them) is not there.
 // Also a command: `node scripts/lib/serve-static.ts [FOLDER] [PORT]` (the browser tests' server).
 //
-// With `{ asHosted: true }` it answers as the production host would: compressed (brotli, else
-// gzip) and with the caching headers of firebase.json's hosting section, so that measurements of
-// a first open are fair.
-import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+// With `{ asHosted: true }` every text file is also stored compressed (brotli, else gzip), as the
+// host stores them, so that measurements of a first open are fair.
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync, readdirSync, statSync, type Stats } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+// The package's entry point is an ES-module shape that Node's import does not unwrap; this file is the function itself.
+import superstatic from 'superstatic/lib/superstatic';
+import { hostingConfig, localSources } from './hosting';
 import { E2E_PORT, HOST } from './local-backend';
-import { DIST, ROOT, isMainModule } from './paths';
+import { DIST, isMainModule } from './paths';
 
-const MIME: Partial<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  // Firestore data bundles: length-prefixed JSON, read by the app as one text.
-  '.bundle': 'text/plain; charset=utf-8',
-};
 // Pictures and fonts are compressed already.
 const COMPRESSIBLE = new Set([
   '.html',
@@ -42,63 +34,58 @@ const COMPRESSIBLE = new Set([
 
 type Encoding = 'br' | 'gzip';
 
-/** A rule of firebase.json's hosting headers. */
-interface HostingHeaderRule {
-  source: string;
-  headers: { key: string; value: string }[];
+export interface ServeOptions {
+  /** Compressed, as the production host stores and answers the files. */
+  asHosted?: boolean;
+  /** Origins of a local picture host whose pictures the served app shows (the policy allows them). */
+  pictureOrigins?: string[];
 }
 
-export interface ServeOptions {
-  /** Compressed, and with the hosting section's headers, as the production host answers. */
-  asHosted?: boolean;
+/** A file as superstatic's providers hand it over. */
+interface ProvidedFile {
+  stream: Readable;
+  size: number;
+  etag: string;
+  modified: number;
 }
+
+type Provider = (request: http.IncomingMessage, pathname: string) => Promise<ProvidedFile | null>;
+
+type Handler = (
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  next: () => void,
+) => void;
 
 /**
- * A Firebase Hosting glob as a regular expression: `**` any path, `*` one segment's characters,
- * `@(a|b)` one of the alternatives. Sources match the whole path.
+ * A hosting glob of the `ignore` list as a regular expression over a path relative to the public
+ * folder: `**` any depth (`**\/` also none), `*` one segment's characters, `@(a|b)` alternatives.
  */
-export function hostingGlob(source: string): RegExp {
+export function ignoreGlob(glob: string): RegExp {
   let pattern = '';
-  for (let i = 0; i < source.length; i++) {
-    const c = source[i];
-    if (c === '*' && source[i + 1] === '*') {
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i];
+    if (glob.startsWith('**/', i)) {
+      pattern += '(?:.*/)?';
+      i += 2;
+    } else if (glob.startsWith('**', i)) {
       pattern += '.*';
       i++;
     } else if (c === '*') pattern += '[^/]*';
-    else if (c === '@' && source[i + 1] === '(') {
-      const end = source.indexOf(')', i);
-      const choices = source
+    else if (c === '@' && glob[i + 1] === '(') {
+      const end = glob.indexOf(')', i);
+      pattern += `(?:${glob
         .slice(i + 2, end)
         .split('|')
-        .map(escape);
-      pattern += `(?:${choices.join('|')})`;
+        .map(escape)
+        .join('|')})`;
       i = end;
     } else pattern += escape(c);
   }
-  // A source without a leading slash matches from any folder, as the host's globs do.
-  return new RegExp(`^${source.startsWith('/') ? '' : '(?:.*/)?'}${pattern}$`);
+  return new RegExp(`^${pattern}$`);
 }
 
 const escape = (text: string) => text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
-
-/** The hosting section's header rules, compiled; later rules win for the same header. */
-function hostingHeaders(
-  config = path.join(ROOT, 'firebase.json'),
-): (urlPath: string) => Record<string, string> {
-  const firebase = JSON.parse(readFileSync(config, 'utf8')) as {
-    hosting?: { headers?: HostingHeaderRule[] };
-  };
-  const rules = (firebase.hosting?.headers ?? []).map((rule) => ({
-    match: hostingGlob(rule.source),
-    headers: rule.headers,
-  }));
-  return (urlPath) => {
-    const headers: Record<string, string> = {};
-    for (const rule of rules)
-      if (rule.match.test(urlPath)) for (const { key, value } of rule.headers) headers[key] = value;
-    return headers;
-  };
-}
 
 /** One compressed copy per file and encoding, made on first request. */
 function compressor(): (file: string, encoding: Encoding) => Buffer {
@@ -123,14 +110,67 @@ function pickEncoding(accepted = ''): Encoding | null {
   return names.includes('br') ? 'br' : names.includes('gzip') ? 'gzip' : null;
 }
 
+const etagOf = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+
+/**
+ * The deployed files of `base`: none outside it, none the `ignore` list names, no folders. With
+ * `compressed`, a text file comes as its compressed copy in the encoding the request accepts;
+ * `encodingOf` then tells which encoding a response carries.
+ */
+function deployedFiles(
+  base: string,
+  ignore: string[],
+  compressed: ((file: string, encoding: Encoding) => Buffer) | null,
+): { provider: Provider; encodingOf: WeakMap<http.IncomingMessage, Encoding> } {
+  const ignored = ignore.map(ignoreGlob);
+  const encodingOf = new WeakMap<http.IncomingMessage, Encoding>();
+  const etags = new Map<string, string>();
+  const provider: Provider = async (request, pathname) => {
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname).replace(/^\/+/, '');
+    } catch {
+      return null;
+    }
+    const file = path.resolve(base, relative);
+    if (!file.startsWith(base + path.sep) || ignored.some((glob) => glob.test(relative)))
+      return null;
+    let stats: Stats;
+    try {
+      stats = statSync(file);
+    } catch {
+      return null;
+    }
+    if (!stats.isFile()) return null;
+    const encoding = COMPRESSIBLE.has(path.extname(file))
+      ? pickEncoding(request.headers['accept-encoding'])
+      : null;
+    if (compressed && encoding) {
+      const body = compressed(file, encoding);
+      encodingOf.set(request, encoding);
+      return {
+        stream: Readable.from([body]),
+        size: body.length,
+        etag: `${encoding}-${etagOf(body)}`,
+        modified: stats.mtimeMs,
+      };
+    }
+    const key = `${file}:${stats.mtimeMs}`;
+    let etag = etags.get(key);
+    if (!etag) etags.set(key, (etag = etagOf(readFileSync(file))));
+    return { stream: createReadStream(file), size: stats.size, etag, modified: stats.mtimeMs };
+  };
+  return { provider, encodingOf };
+}
+
+/** Serves the built app in `root` on `port` with that build's hosting configuration. */
 export function serveStatic(
   root: string,
   port: number,
   host: string = HOST,
-  { asHosted = false }: ServeOptions = {},
+  { asHosted = false, pictureOrigins = [] }: ServeOptions = {},
 ): Promise<http.Server> {
   const base = path.resolve(root);
-  const headersFor = asHosted ? hostingHeaders() : () => ({});
   const compressed = asHosted ? compressor() : null;
   // Compressed before the first request, as a host stores them: a first request would otherwise
   // wait for the slowest brotli level.
@@ -140,45 +180,34 @@ export function serveStatic(
       if (COMPRESSIBLE.has(path.extname(file)) && statSync(file).isFile())
         for (const encoding of ['br', 'gzip'] as const) compressed(file, encoding);
     }
+  const { ignore, rewrites, headers } = hostingConfig(base, localSources(pictureOrigins));
+  const { provider, encodingOf } = deployedFiles(base, ignore, compressed);
+  // Its types leave out the file provider that it takes.
+  const options: Parameters<typeof superstatic>[0] & { provider: Provider } = {
+    // Given as JSON text, the configuration is taken as it is, with no firebase.json of the
+    // working folder merged in.
+    config: JSON.stringify({ rewrites, headers }),
+    provider,
+  };
+  const hosting = superstatic(options) as Handler;
+
   const server = http.createServer((request, response) => {
-    let urlPath: string;
-    try {
-      urlPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    } catch {
-      response.writeHead(400).end('Bad request');
-      return;
+    if (compressed) {
+      const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => unknown;
+      response.writeHead = ((...args: unknown[]) => {
+        const encoding = encodingOf.get(request);
+        response.setHeader('Vary', 'Accept-Encoding');
+        if (encoding && response.statusCode === 200)
+          response.setHeader('Content-Encoding', encoding);
+        return writeHead(...args);
+      }) as typeof response.writeHead;
     }
-    let file = path.resolve(base, '.' + urlPath);
-    // Never serve anything outside the folder, whatever the address says.
-    if (file !== base && !file.startsWith(base + path.sep)) file = base;
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      const looksLikeFile = path.extname(urlPath) !== '';
-      if (looksLikeFile) {
-        response.writeHead(404).end('Not found');
-        return;
-      }
-      file = path.join(base, 'index.html');
-    }
-    const extension = path.extname(file);
-    const headers: Record<string, string> = {
-      'Content-Type': MIME[extension] ?? 'application/octet-stream',
-      ...headersFor('/' + path.relative(base, file).split(path.sep).join('/')),
-    };
-    const compressible = compressed !== null && COMPRESSIBLE.has(extension);
-    if (compressible) headers['Vary'] = 'Accept-Encoding';
-    const encoding = compressible ? pickEncoding(request.headers['accept-encoding']) : null;
-    if (compressed && encoding) {
-      const body = compressed(file, encoding);
-      response.writeHead(200, {
-        ...headers,
-        'Content-Encoding': encoding,
-        'Content-Length': body.length,
-      });
-      response.end(request.method === 'HEAD' ? undefined : body);
-      return;
-    }
-    response.writeHead(200, headers);
-    createReadStream(file).pipe(response);
+    hosting(request, response, () => {
+      // What no file and no rewrite answers; the header rules of its path still apply.
+      response.statusCode = 404;
+      response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+      response.end('Not found');
+    });
   });
   return new Promise<http.Server>((resolve, reject) => {
     server.once('error', reject);
