@@ -21,7 +21,14 @@ import { buildBundles } from './lib/content/bundle';
 import { aLargeContent } from './lib/content/fixture';
 import { importContent, loadContentFile, withFirestore } from './lib/content/write';
 import { useOrStartBackend } from './lib/emulators';
-import { AUTH_PORT, FIRESTORE_HOST, FIRESTORE_PORT, HOST, PROJECT_ID } from './lib/local-backend';
+import {
+  AUTH_ORIGIN,
+  AUTH_PORT,
+  FIRESTORE_HOST,
+  FIRESTORE_PORT,
+  HOST,
+  PROJECT_ID,
+} from './lib/local-backend';
 import { ROOT } from './lib/paths';
 import { serveStatic } from './lib/serve-static';
 import { benchmarkLimit, median, onCleanup, runTool } from './lib/tool';
@@ -48,8 +55,11 @@ interface Open {
   documents: number;
 }
 
-/** A copy of the build for one town, with or without its bundles, under its own origin. */
-async function site(town: string, withBundles: boolean) {
+/**
+ * A copy of the build for one town, with or without its bundles, under its own origin; the build
+ * talks to the backend at `backendOrigins`.
+ */
+async function site(town: string, withBundles: boolean, backendOrigins: string[]) {
   const folder = path.join(BUILD, `${town}-${withBundles ? 'bundle' : 'live'}`);
   rmSync(folder, { recursive: true, force: true });
   cpSync(DIST, folder, { recursive: true });
@@ -58,7 +68,7 @@ async function site(town: string, withBundles: boolean) {
   await pointBuildAtTown(folder, town);
   if (withBundles)
     await withFirestore({}, (db) => buildBundles(db, town, path.join(folder, 'bundles')));
-  const server = await serveStatic(folder, 0, HOST, { asHosted: true });
+  const server = await serveStatic(folder, 0, HOST, { asHosted: true, backendOrigins });
   onCleanup(() => new Promise((resolve) => server.close(resolve)));
   return { folder, origin: `http://${HOST}:${(server.address() as AddressInfo).port}` };
 }
@@ -158,7 +168,10 @@ await runTool(async () => {
     const results: Record<string, { cold: Open; warm: Open }[]> = {};
     let bundleBytes = 0;
     for (const withBundles of [true, false]) {
-      const { folder, origin } = await site(town, withBundles);
+      const { folder, origin } = await site(town, withBundles, [
+        `http://${HOST}:${relay.port}`,
+        AUTH_ORIGIN,
+      ]);
       if (withBundles) {
         const townFolder = path.join(folder, 'bundles', town);
         for (const file of readdirSync(townFolder).filter((name) => name.endsWith('.bundle')))

@@ -78,7 +78,7 @@ describe('the content security policy', () => {
   it('of the Leaflet map names no Google source and keeps scripts to the app itself', () => {
     const header = contentSecurityPolicy(release());
     expect(header).not.toMatch(
-      /\*\.googleapis|google\.com|gstatic|googleusercontent|unsafe-eval|blob:/,
+      /\*\.googleapis|\*\.google\.com|gstatic|googleusercontent|unsafe-eval|blob:/,
     );
     const policy = directives(header);
     expect(policy.get('script-src')).toEqual(["'self'"]);
@@ -97,14 +97,26 @@ describe('the content security policy', () => {
     );
     expect(policy.get('connect-src')).not.toContain('https://*.tiles.example');
     expect(policy.get('img-src')).not.toContain('https://firestore.googleapis.com');
+    // The Firestore client's connection test, and nothing else of Google's.
+    expect(policy.get('img-src')).toContain('https://www.google.com/images/cleardot.gif');
   });
 
   it("of a local build reaches the emulators on this checkout's ports and a picture host", () => {
-    const policy = directives(contentSecurityPolicy(localSources(['http://127.0.0.1:5123'])));
+    const policy = directives(
+      contentSecurityPolicy(localSources({ pictures: ['http://127.0.0.1:5123'] })),
+    );
     expect(policy.get('connect-src')).toEqual(
       expect.arrayContaining([FIRESTORE_ORIGIN, AUTH_ORIGIN, 'http://127.0.0.1:5123']),
     );
     expect(policy.get('img-src')).toContain('http://127.0.0.1:5123');
+  });
+
+  it('of a local build pointed at another backend reaches that one instead', () => {
+    const policy = directives(
+      contentSecurityPolicy(localSources({ backend: ['http://127.0.0.1:5124'] })),
+    );
+    expect(policy.get('connect-src')).toContain('http://127.0.0.1:5124');
+    expect(policy.get('connect-src')).not.toContain(FIRESTORE_ORIGIN);
   });
 });
 

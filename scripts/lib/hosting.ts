@@ -60,6 +60,8 @@ export const FIREBASE_ENDPOINTS = [
 /** Firebase Storage's download host: where the content's pictures live unless told otherwise. */
 export const FIREBASE_STORAGE = 'https://firebasestorage.googleapis.com';
 
+const FIRESTORE_CONNECTION_TEST = 'https://www.google.com/images/cleardot.gif';
+
 type Directive =
   | 'default-src'
   | 'script-src'
@@ -109,8 +111,15 @@ export function policyDirectives(sources: PolicySources): Policy {
     'script-src': ["'self'"],
     // Ionic's components and Angular's animations set styles inline.
     'style-src': ["'self'", "'unsafe-inline'"],
-    // Stored thumbnails and drawn map labels are shown as data addresses.
-    'img-src': ["'self'", 'data:', ...sources.pictures, ...sources.tiles],
+    // Stored thumbnails and drawn map labels are shown as data addresses; the Firestore client's
+    // channel tests the connection by loading Google's one-pixel image.
+    'img-src': [
+      "'self'",
+      'data:',
+      FIRESTORE_CONNECTION_TEST,
+      ...sources.pictures,
+      ...sources.tiles,
+    ],
     'font-src': ["'self'"],
     'connect-src': ["'self'", ...sources.backend, ...sources.pictures],
     'worker-src': ["'self'"],
@@ -135,9 +144,15 @@ export function contentSecurityPolicy(sources: PolicySources): string {
     .join('; ');
 }
 
-/** What the local and browser-test builds reach: the emulators on this checkout's ports. */
-export function localSources(pictures: string[] = []): PolicySources {
-  return { backend: [FIRESTORE_ORIGIN, AUTH_ORIGIN], pictures, tiles: [], googleMaps: false };
+/**
+ * What the local and browser-test builds reach: the emulators on this checkout's ports (or the
+ * `backend` a build was pointed at instead), and `pictures`, a local picture host.
+ */
+export function localSources({
+  backend = [FIRESTORE_ORIGIN, AUTH_ORIGIN],
+  pictures = [],
+}: { backend?: string[]; pictures?: string[] } = {}): PolicySources {
+  return { backend, pictures, tiles: [], googleMaps: false };
 }
 
 /** An http(s) origin from a setting; anything else is refused with the setting's name. */

@@ -39,6 +39,8 @@ export interface ServeOptions {
   asHosted?: boolean;
   /** Origins of a local picture host whose pictures the served app shows (the policy allows them). */
   pictureOrigins?: string[];
+  /** The backend's origins, for a build pointed elsewhere than this checkout's emulators. */
+  backendOrigins?: string[];
 }
 
 /** A file as superstatic's providers hand it over. */
@@ -168,7 +170,7 @@ export function serveStatic(
   root: string,
   port: number,
   host: string = HOST,
-  { asHosted = false, pictureOrigins = [] }: ServeOptions = {},
+  { asHosted = false, pictureOrigins, backendOrigins }: ServeOptions = {},
 ): Promise<http.Server> {
   const base = path.resolve(root);
   const compressed = asHosted ? compressor() : null;
@@ -180,7 +182,10 @@ export function serveStatic(
       if (COMPRESSIBLE.has(path.extname(file)) && statSync(file).isFile())
         for (const encoding of ['br', 'gzip'] as const) compressed(file, encoding);
     }
-  const { ignore, rewrites, headers } = hostingConfig(base, localSources(pictureOrigins));
+  const { ignore, rewrites, headers } = hostingConfig(
+    base,
+    localSources({ backend: backendOrigins, pictures: pictureOrigins }),
+  );
   const { provider, encodingOf } = deployedFiles(base, ignore, compressed);
   // Its types leave out the file provider that it takes.
   const options: Parameters<typeof superstatic>[0] & { provider: Provider } = {
