@@ -1,13 +1,67 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { deleteApp } from 'firebase/app';
-import { filter, firstValueFrom, toArray, take, timeout } from 'rxjs';
+import { AddressInfo, Server, Socket, connect, createServer } from 'node:net';
+import { Subject, filter, firstValueFrom, toArray, take, timeout } from 'rxjs';
 import { inject } from 'vitest';
-import { provideTestBackend, testSettings } from '../../testing/emulator';
-import { AuthService } from './auth.service';
+import { AUTH_PORT, HOST } from '../../../scripts/lib/local-backend';
+import { provideTestBackend, readDocument, seed, testSettings } from '../../testing/emulator';
+import { ConnectionType, NETWORK } from '../platform/platform.tokens';
+import { AuthService, SIGN_IN_RETRY } from './auth.service';
+import { CONNECTION_RETURNS } from './backend-wait';
 import { BACKEND_SETTINGS } from '../settings';
+import { FirebaseDataSource } from './firebase.data-source';
 import { FIREBASE_APP, provideAuthBackend, provideFirebaseApp } from './firebase.providers';
 import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
+
+/**
+ * The sign-in service behind a door of its own: shut, every connection is cut at once (the client
+ * reports a network failure); open, connections go through to the Auth emulator.
+ */
+class ServiceDoor {
+  /** Connections turned away while shut. */
+  turnedAway = 0;
+  private open = false;
+  private readonly sockets = new Set<Socket>();
+
+  private readonly server: Server = createServer((client) => this.take(client));
+
+  static async shut(): Promise<ServiceDoor> {
+    const door = new ServiceDoor();
+    await new Promise<void>((resolve) => door.server.listen(0, HOST, resolve));
+    return door;
+  }
+
+  get url(): string {
+    return `http://${HOST}:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  openUp(): void {
+    this.open = true;
+  }
+
+  async close(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+
+  private take(client: Socket): void {
+    if (!this.open) {
+      this.turnedAway++;
+      client.destroy();
+      return;
+    }
+    const upstream = connect(AUTH_PORT, HOST);
+    for (const socket of [client, upstream]) {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+      socket.on('error', () => undefined);
+    }
+    client.pipe(upstream);
+    upstream.pipe(client);
+  }
+}
 
 describe('AuthService', () => {
   let logger: RecordingLogger;
@@ -77,5 +131,79 @@ describe('AuthService', () => {
     expect(offline.get(AuthService).user?.uid).toBe(uid);
     expect(logger.errors).toEqual([]);
     await deleteApp(offline.get(FIREBASE_APP));
+  });
+
+  describe('when the first sign-in fails', () => {
+    const PROJECT = 'demo-auth-test';
+    const place = (code: string) =>
+      `cities/tarnik/languages/${code}/categories/1/subcategories/1/places/retried`;
+    let door: ServiceDoor;
+
+    beforeEach(async () => {
+      door = await ServiceDoor.shut();
+      await seed(PROJECT, {
+        'cities/tarnik': {},
+        ...Object.fromEntries(['hu', 'en', 'rs'].map((code) => [place(code), { score: 5 }])),
+      });
+    });
+    afterEach(() => door.close());
+
+    it.each([
+      { start: 'the sign-in service is down', connection: 'wifi', triesWhileDown: true },
+      // The device says so: no try is made until it has a connection again.
+      { start: 'the device has no connection', connection: 'none', triesWhileDown: false },
+    ] as const)(
+      'signs in without a restart when $start at start, and raises then succeed',
+      async ({ connection, triesWhileDown }) => {
+        logger = new RecordingLogger();
+        const network: { type: ConnectionType } = { type: connection };
+        const connectionReturns = new Subject<void>();
+        const settings = testSettings(PROJECT);
+        settings.emulators!.authUrl = door.url;
+        TestBed.configureTestingModule({
+          providers: [
+            provideTestBackend(PROJECT),
+            { provide: BACKEND_SETTINGS, useValue: settings },
+            provideRecordingLogger(logger),
+            provideTranslateService(),
+            { provide: SIGN_IN_RETRY, useValue: { firstMs: 100, longestMs: 200 } },
+            { provide: NETWORK, useValue: { connectionType: async () => network.type } },
+            { provide: CONNECTION_RETURNS, useValue: connectionReturns },
+          ],
+        });
+        const translate = TestBed.inject(TranslateService);
+        translate.addLangs(['hu', 'en', 'rs']);
+        await firstValueFrom(translate.use('hu'));
+        const auth = TestBed.inject(AuthService);
+        const dataSource = TestBed.inject(FirebaseDataSource);
+        await expect(firstValueFrom(auth.ready.pipe(take(2), toArray()))).rejects.toBe(
+          'Auth failed',
+        );
+        const poi = { id: 'retried', categoryId: '1', subCategoryId: '1', score: 5 };
+        await expect(dataSource.updatePoiScore(poi, 6, 1)).rejects.toThrow(
+          /Score cant be increased/,
+        );
+
+        const afterFirstTry = door.turnedAway;
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        expect(door.turnedAway > afterFirstTry).toBe(triesWhileDown);
+
+        door.openUp();
+        network.type = 'wifi';
+        connectionReturns.next();
+        const user = await firstValueFrom(auth.users.pipe(filter(Boolean), timeout(5000)));
+        expect(user.isAnonymous).toBe(true);
+        await dataSource.updatePoiScore(poi, 6, 1);
+        for (const code of ['hu', 'en', 'rs']) {
+          expect((await readDocument(PROJECT, place(code)))?.['score']).toBe(6);
+        }
+        // The first failure is reported as before; the tries after it are no errors.
+        expect(logger.errors.map(([first]) => first)).toEqual([
+          'Login Error',
+          'auth/network-request-failed',
+          'Score cant be increased',
+        ]);
+      },
+    );
   });
 });
