@@ -1,17 +1,51 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { deleteApp } from 'firebase/app';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { filter, firstValueFrom } from 'rxjs';
 import { geoPoint, provideTestBackend, readDocument, seed, wipe } from '../../testing/emulator';
+import { MemoryPreferences } from '../../testing/memory-preferences';
 import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
+import { PREFERENCES } from '../platform/platform.tokens';
 import { numericScore } from '../models/content.model';
 import { BACKEND_SETTINGS } from '../settings';
 import { AuthService } from './auth.service';
 import { FirebaseDataSource } from './firebase.data-source';
-import { FIRESTORE } from './firebase.providers';
+import { FIREBASE_APP, FIRESTORE, provideFirebaseApp } from './firebase.providers';
 
 const PROJECT = 'demo-data-source-test';
+const RAISES_KEY = 'score-raises-tarnik';
+
+/** The device's store as an app that closes leaves it: from `close()` on nothing more is written. */
+class ClosingStore extends MemoryPreferences {
+  private closed = false;
+  private closeOnceHanded = false;
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The app closes the moment a raise has gone to the backend client. */
+  closeWhenHanded(): void {
+    this.closeOnceHanded = true;
+  }
+
+  /** What the next run of the app finds. */
+  reopened(): MemoryPreferences {
+    return new MemoryPreferences(Object.fromEntries(this.values));
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    // What the closed app would still do never happens.
+    if (this.closed) throw new Error('The app has closed');
+    await super.set(key, value);
+    if (this.closeOnceHanded && value.includes('"handed":true')) this.closed = true;
+  }
+}
+
+const keptRaises = (store: MemoryPreferences): Record<string, unknown>[] =>
+  (JSON.parse(store.values.get(RAISES_KEY) ?? '{"raises":[]}') as { raises: [] }).raises;
 const town = 'cities/tarnik';
 const lang = (code: string) => `${town}/languages/${code}`;
 const place = (code: string, id: string) =>
@@ -202,7 +236,11 @@ describe('FirebaseDataSource against the emulator', () => {
         TestBed.inject(EnvironmentInjector),
       );
       await firstValueFrom(injector.get(AuthService).ready.pipe(filter(Boolean)));
-      return { dataSource: injector.get(FirebaseDataSource), firestore: injector.get(FIRESTORE) };
+      return {
+        injector,
+        dataSource: injector.get(FirebaseDataSource),
+        firestore: injector.get(FIRESTORE),
+      };
     }
 
     const scores = async (id: string) =>
@@ -314,6 +352,110 @@ describe('FirebaseDataSource against the emulator', () => {
       await enableNetwork(phone.firestore);
       await Promise.all(raises);
       expect(await scores('offline')).toEqual([7, 7, 7]);
+    });
+
+    let store = new ClosingStore();
+    let runs = 0;
+    /**
+     * One run of the app on one phone: the Firebase app under the phone's own name, so that the
+     * next run finds the user this one kept, and the phone's store.
+     */
+    async function startRun(phone: string, store: MemoryPreferences) {
+      const injector = createEnvironmentInjector(
+        [
+          ...provideTestBackend(PROJECT),
+          provideFirebaseApp(phone),
+          { provide: PREFERENCES, useValue: store },
+          AuthService,
+          FirebaseDataSource,
+        ],
+        TestBed.inject(EnvironmentInjector),
+      );
+      runs++;
+      const auth = injector.get(AuthService);
+      await firstValueFrom(auth.ready.pipe(filter(Boolean)));
+      return {
+        dataSource: injector.get(FirebaseDataSource),
+        firestore: injector.get(FIRESTORE),
+        uid: auth.user?.uid,
+        /** The app closes: its client and whatever it held only in memory go. */
+        close: async () => {
+          if (store instanceof ClosingStore) store.close();
+          await deleteApp(injector.get(FIREBASE_APP));
+          injector.destroy();
+        },
+      };
+    }
+
+    const poiOf = (id: string) => ({ id, categoryId: '1', subCategoryId: '1', score: 10 });
+
+    it.each([
+      {
+        moment: 'with raises made offline',
+        raise: async (phone: Awaited<ReturnType<typeof startRun>>) => {
+          await disableNetwork(phone.firestore);
+          void phone.dataSource.updatePoiScore(poiOf('closed-a'), 11, 1).catch(() => undefined);
+          void phone.dataSource.updatePoiScore(poiOf('closed-a'), 13, 2).catch(() => undefined);
+          void phone.dataSource.updatePoiScore(poiOf('closed-b'), 13, 3).catch(() => undefined);
+          // The first goes to the client's queue, the others wait on the device.
+          await vi.waitFor(() => expect(keptRaises(store)).toHaveLength(3));
+          await vi.waitFor(() => expect(keptRaises(store)[0]).toMatchObject({ handed: true }));
+        },
+      },
+      {
+        moment: 'right after a raise went to the backend, before the device noted it',
+        raise: async (phone: Awaited<ReturnType<typeof startRun>>) => {
+          store.closeWhenHanded();
+          void phone.dataSource.updatePoiScore(poiOf('closed-a'), 11, 1).catch(() => undefined);
+          void phone.dataSource.updatePoiScore(poiOf('closed-a'), 13, 2).catch(() => undefined);
+          void phone.dataSource.updatePoiScore(poiOf('closed-b'), 13, 3).catch(() => undefined);
+          // The first raise lands; the device still holds it as on its way.
+          await vi.waitFor(async () => expect(await scores('closed-a')).toEqual([11, 11, 11]), {
+            timeout: 10000,
+          });
+          // Sent again this late, it would pass the backend's pacing and count twice.
+          await new Promise((resolve) => setTimeout(resolve, 1500));
+        },
+      },
+    ])(
+      'counts every raise exactly once when the app closes $moment and opens again online',
+      async ({ raise }) => {
+        store = new ClosingStore();
+        await seedPlace('closed-a', { hu: 10, en: 10, rs: 10 });
+        await seedPlace('closed-b', { hu: 10, en: 10, rs: 10 });
+        const phone = `demo-data-source-closing-${runs}`;
+        const first = await startRun(phone, store);
+        // A raise the backend already has: the device knows the pacing document from then on.
+        await first.dataSource.updatePoiScore(poiOf('closed-b'), 11, 1);
+        await raise(first);
+        await first.close();
+
+        const reopened = store.reopened();
+        const second = await startRun(phone, reopened);
+        expect(second.uid).toBe(first.uid);
+        await vi.waitFor(() => expect(keptRaises(reopened)).toEqual([]), { timeout: 15000 });
+        expect(await scores('closed-a')).toEqual([13, 13, 13]);
+        expect(await scores('closed-b')).toEqual([14, 14, 14]);
+        await second.close();
+      },
+    );
+
+    it('counts the raises of two tabs of one phone once each, and tells each tab', async () => {
+      await seedPlace('tabs', { hu: 1, en: 1, rs: 1 });
+      const phone = await anotherPhone();
+      // A second tab: the same client, user and store, a data source of its own.
+      const tab = Injector.create({
+        parent: phone.injector,
+        providers: [FirebaseDataSource],
+      }).get(FirebaseDataSource);
+      const poi = { id: 'tabs', categoryId: '1', subCategoryId: '1', score: 1 };
+      await Promise.all([
+        phone.dataSource.updatePoiScore(poi, 3, 2),
+        tab.updatePoiScore(poi, 2, 1),
+        phone.dataSource.updatePoiScore(poi, 4, 3),
+        tab.updatePoiScore(poi, 2, 1),
+      ]);
+      expect(await scores('tabs')).toEqual([8, 8, 8]);
     });
 
     it('writes nothing without a signed-in user', async () => {

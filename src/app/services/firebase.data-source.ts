@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   DocumentData,
@@ -21,6 +21,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { BehaviorSubject, Observable, defer, distinctUntilChanged, map } from 'rxjs';
+import { PREFERENCES } from '../platform/platform.tokens';
 import {
   City,
   CityInfo,
@@ -31,18 +32,13 @@ import {
   numericScore,
 } from '../models/content.model';
 import { AuthService } from './auth.service';
-import { BACKEND_ANSWER_TIMEOUT_MS, NothingStoredError } from './backend-wait';
+import { BACKEND_ANSWER_TIMEOUT_MS, CONNECTION_RETURNS, NothingStoredError } from './backend-wait';
 import { ContentBundleService } from './content-bundle.service';
 import { DocumentMapper } from './document-mapper';
 import { BACKEND_SETTINGS } from '../settings';
 import { FIRESTORE } from './firebase.providers';
 import { LoggerService } from './logger.service';
-
-/**
- * The backend lets one user raise scores at most once a second (firestore.rules): each write waits
- * this long after the previous one has settled, so the server sees them more than a second apart.
- */
-export const SCORE_WRITE_INTERVAL_MS = 1000;
+import { KeptRaise, ScoreRaises, placeOf } from './score-raises';
 
 /** How often one raise reads the copies anew when another phone turned a text into a number first. */
 const SETTLING_ATTEMPTS = 3;
@@ -56,10 +52,7 @@ function storedScoreValue(score: unknown, path: string): number {
 }
 
 /** The user's pacing document of a raise: the server's time, and the one place the batch raises. */
-const raterFields = (poi: Poi) => ({
-  at: serverTimestamp(),
-  place: `${poi.categoryId}/${poi.subCategoryId}/${poi.id}`,
-});
+const raterFields = (raise: KeptRaise) => ({ at: serverTimestamp(), place: placeOf(raise) });
 
 /** Every read of the town's content and the one write back (the score) go through here. */
 @Injectable({ providedIn: 'root' })
@@ -96,7 +89,22 @@ export class FirebaseDataSource {
    */
   private copyAnswers = 0;
 
+  /** The raises of this user not yet known to the backend, kept on the device. */
+  private readonly raises = new ScoreRaises({
+    store: inject(PREFERENCES),
+    firestore: this.firestore,
+    town: this.cityName,
+    uids: this.auth.users.pipe(
+      map((user) => user?.uid),
+      distinctUntilChanged(),
+    ),
+    connectionReturns: inject(CONNECTION_RETURNS),
+    logger: this.logger,
+    write: (raise, rater) => this.writeRaise(raise, rater),
+  });
+
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.raises.stop());
     // The language's bundle is fetched while the sign-in runs, before the first read asks for it.
     const code = this.translate.getCurrentLang();
     if (code) void this.bundles.answersFromDevice(code);
@@ -159,13 +167,11 @@ export class FirebaseDataSource {
     );
   }
 
-  /** Score writes of this user, one after another; the next waits for the previous and a pause. */
-  private scoreWrites: Promise<unknown> = Promise.resolve();
-
   /**
    * Raises the place's score by `by` (the action's number; by default the step from the record's
    * score to `value`) in every language copy, all copies in one atomic write, so raises from any
-   * number of phones add up. Resolves when the server has accepted it.
+   * number of phones add up. The raise is kept on the device until the server has it, also across
+   * a close; resolves when the server has accepted it.
    */
   updatePoiScore(poi: Poi, value: number, by = value - numericScore(poi.score)): Promise<void> {
     if (!this.auth.user?.uid) {
@@ -175,38 +181,39 @@ export class FirebaseDataSource {
     if (!Number.isFinite(by) || by <= 0) {
       return Promise.reject(new Error(`A score only rises, by a positive number, not by ${by}`));
     }
-    const write = this.scoreWrites.then(() => this.raiseScore(poi, by));
-    const pause = () => new Promise((resolve) => setTimeout(resolve, SCORE_WRITE_INTERVAL_MS));
-    this.scoreWrites = write.then(pause, pause);
-    return write;
+    return this.raises.add({
+      categoryId: poi.categoryId,
+      subCategoryId: poi.subCategoryId,
+      placeId: poi.id,
+      by,
+      text: typeof poi.score === 'string',
+    });
   }
 
-  private async raiseScore(poi: Poi, by: number): Promise<void> {
-    const uid = this.auth.user?.uid;
-    if (!uid) throw new Error('Score cant be increased: no signed-in user');
+  /** One raise; the rules accept it only together with the user's pacing document `rater`. */
+  private async writeRaise(raise: KeptRaise, rater: DocumentReference): Promise<void> {
+    const by = raise.by;
     const places = this.translate
       .getLangs()
       .map((code) =>
         doc(
           this.firestore,
-          `cities/${this.cityName}/languages/${code}/categories/${poi.categoryId}/subcategories/${poi.subCategoryId}/places/${poi.id}`,
+          `cities/${this.cityName}/languages/${code}/categories/${raise.categoryId}/subcategories/${raise.subCategoryId}/places/${raise.placeId}`,
         ),
       );
-    // The rules accept a raise only together with the user's pacing document at the server time.
-    const rater = doc(this.firestore, `cities/${this.cityName}/raters/${uid}`);
-    if (typeof poi.score === 'string') return this.raiseStoredScores(poi, places, rater, by);
+    if (raise.text) return this.raiseStoredScores(raise, places, rater, by);
 
     // A batch, not a transaction: offline, the SDK keeps it and sends it once the connection is back.
     const batch = writeBatch(this.firestore);
     for (const place of places) batch.update(place, { score: increment(by) });
-    batch.set(rater, raterFields(poi));
+    batch.set(rater, raterFields(raise));
     try {
       await batch.commit();
     } catch (error) {
       // Another copy may still hold its score as a numeric text, which an increment would replace,
       // and which the rules therefore refuse: settle it from the stored values.
       if ((error as FirestoreError).code !== 'permission-denied') throw error;
-      await this.raiseStoredScores(poi, places, rater, by, error);
+      await this.raiseStoredScores(raise, places, rater, by, error);
     }
   }
 
@@ -216,7 +223,7 @@ export class FirebaseDataSource {
    * With `refusal`, a batch was refused although every copy holds a number: that refusal stands.
    */
   private async raiseStoredScores(
-    poi: Poi,
+    raise: KeptRaise,
     places: DocumentReference[],
     rater: DocumentReference,
     by: number,
@@ -241,7 +248,7 @@ export class FirebaseDataSource {
                   : storedScoreValue(score, snapshot.ref.path) + by,
             });
           });
-          transaction.set(rater, raterFields(poi));
+          transaction.set(rater, raterFields(raise));
         });
         return;
       } catch (error) {
