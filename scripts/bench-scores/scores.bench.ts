@@ -1,21 +1,26 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Firestore, doc, updateDoc } from 'firebase/firestore';
+import { deleteApp } from 'firebase/app';
+import { Firestore, disableNetwork, doc, updateDoc } from 'firebase/firestore';
 import { filter, firstValueFrom } from 'rxjs';
 import { Poi } from '../../src/app/models/content.model';
 import { PoiAction } from '../../src/app/models/poi-action';
 import { PoiViewModel } from '../../src/app/models/poi.view-model';
 import { BACKEND_SETTINGS } from '../../src/app/settings';
 import { AuthService } from '../../src/app/services/auth.service';
+import { FirebaseDataSource } from '../../src/app/services/firebase.data-source';
+import { PREFERENCES } from '../../src/app/platform/platform.tokens';
 import {
-  FirebaseDataSource,
-  SCORE_WRITE_INTERVAL_MS,
-} from '../../src/app/services/firebase.data-source';
-import { FIRESTORE } from '../../src/app/services/firebase.providers';
+  FIREBASE_APP,
+  FIRESTORE,
+  provideFirebaseApp,
+} from '../../src/app/services/firebase.providers';
 import { LoggerService } from '../../src/app/services/logger.service';
 import { PoiFilterService } from '../../src/app/services/poi-filter.service';
+import { SCORE_WRITE_INTERVAL_MS, raisesKey } from '../../src/app/services/score-raises';
 import { provideTestBackend, readDocument, testSettings } from '../../src/testing/emulator';
+import { MemoryPreferences } from '../../src/testing/memory-preferences';
 import { LANGUAGES, PLACE_IDS, expectedScores, placePath, reportsOf } from './town';
 
 // Run by `npm run bench:scores`, which seeds both projects and loads their rules first.
@@ -25,6 +30,8 @@ const OURS = env['BENCH_PROJECT'] ?? 'demo-bench-scores';
 const ABSOLUTE = env['BENCH_ABSOLUTE_PROJECT'] ?? 'demo-bench-scores-absolute';
 const TOWN = env['BENCH_TOWN'] ?? 'benchtown';
 const CLIENTS = Number(env['BENCH_CLIENTS'] ?? 50);
+/** Reports each client makes offline before its app closes. */
+const OFFLINE_REPORTS = 4;
 
 /** Counts one client's settled reports from the lines its tree service logs. */
 class TallyLogger {
@@ -49,14 +56,22 @@ type Client = {
   logger: TallyLogger;
   dataSource: FirebaseDataSource;
   firestore: Firestore;
+  /** The app closes without waiting for anything: what it held only in memory is gone. */
+  close(): Promise<void>;
 };
 
+/** What a phone keeps across runs of the app: its Firebase app's name (so its user) and its store. */
+type Phone = { appName: string; store: MemoryPreferences };
+
 /** One phone: its own Firebase app and anonymous user, the app's data source and tree service. */
-async function startClient(projectId: string): Promise<Client> {
+async function startClient(projectId: string, phone?: Phone): Promise<Client> {
   const logger = new TallyLogger();
   const injector = createEnvironmentInjector(
     [
       ...provideTestBackend(projectId),
+      ...(phone
+        ? [provideFirebaseApp(phone.appName), { provide: PREFERENCES, useValue: phone.store }]
+        : []),
       { provide: BACKEND_SETTINGS, useValue: testSettings(projectId, TOWN) },
       { provide: LoggerService, useValue: logger },
       provideTranslateService(),
@@ -77,6 +92,10 @@ async function startClient(projectId: string): Promise<Client> {
     logger,
     dataSource: injector.get(FirebaseDataSource),
     firestore: injector.get(FIRESTORE),
+    close: async () => {
+      await deleteApp(injector.get(FIREBASE_APP));
+      injector.destroy();
+    },
   };
 }
 
@@ -99,6 +118,95 @@ function useAbsoluteWrite(client: Client): void {
     previous = write.then(pause, pause);
     return write;
   };
+}
+
+/** Each place's score in every language copy, as the backend holds it now. */
+async function storedScores(projectId: string): Promise<Record<string, number[]>> {
+  const entries = await Promise.all(
+    PLACE_IDS.map(
+      async (id) =>
+        [
+          id,
+          await Promise.all(
+            LANGUAGES.map(async (code) =>
+              Number((await readDocument(projectId, placePath(TOWN, code, id)))?.['score']),
+            ),
+          ),
+        ] as const,
+    ),
+  );
+  return Object.fromEntries(entries);
+}
+
+/** Polls until `done` holds, or until `limitMs` has passed. */
+async function until(done: () => boolean, limitMs: number): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!done() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+const keptRaises = (store: MemoryPreferences): { handed?: boolean }[] =>
+  (JSON.parse(store.values.get(raisesKey(TOWN)) ?? '{"raises":[]}') as { raises: [] }).raises;
+
+/**
+ * Every client raises once online, then goes offline, reports a few actions and its app closes at
+ * once; the app opens again online on the same phone. Prints the raises the backend never got, and
+ * those it got twice.
+ */
+async function offlineClose(label: string, projectId: string): Promise<void> {
+  const phones: Phone[] = Array.from({ length: CLIENTS }, (_, c) => ({
+    appName: `bench-offline-close-${c}`,
+    store: new MemoryPreferences(),
+  }));
+  const clients = await Promise.all(phones.map((phone) => startClient(projectId, phone)));
+  const before = await storedScores(projectId);
+  const expected = Object.fromEntries(PLACE_IDS.map((id) => [id, before[id][0]]));
+
+  const start = performance.now();
+  await Promise.all(
+    clients.map(async (client, c) => {
+      const reports = reportsOf(c).slice(0, OFFLINE_REPORTS + 1);
+      const pois = new Map(
+        client.service.categories[0].getAllPoi().map((poi) => [poi.poi.id, poi] as const),
+      );
+      const report = ([placeId, action]: [string, number]) => {
+        client.service.reportPoiAction(pois.get(placeId) as PoiViewModel, action as PoiAction);
+        expected[placeId] += action;
+      };
+      report(reports[0]);
+      await until(() => client.logger.succeeded + client.logger.failed === 1, 60_000);
+      await disableNetwork(client.firestore);
+      reports.slice(1).forEach(report);
+      const store = phones[c].store;
+      // Closed once the first offline raise is with the backend client and the rest wait.
+      await until(() => keptRaises(store)[0]?.handed === true, 10_000);
+      await client.close();
+    }),
+  );
+  // What the closed app left in the store; its locks went with it.
+  const again = phones.map((phone) => ({
+    ...phone,
+    store: new MemoryPreferences(Object.fromEntries(phone.store.values)),
+  }));
+  const reopened = await Promise.all(again.map((phone) => startClient(projectId, phone)));
+  await until(() => again.every((phone) => keptRaises(phone.store).length === 0), 300_000);
+  const seconds = (performance.now() - start) / 1000;
+
+  const stored = await storedScores(projectId);
+  let lost = 0;
+  let twice = 0;
+  for (const id of PLACE_IDS) {
+    lost += Math.max(0, ...stored[id].map((score) => expected[id] - score));
+    twice += Math.max(0, ...stored[id].map((score) => score - expected[id]));
+  }
+  await Promise.all(reopened.map((client) => client.close()));
+  console.log(
+    [
+      `${label} (${CLIENTS} clients x ${OFFLINE_REPORTS} reports offline, then closed and reopened):`,
+      `${label} lost: ${lost}`,
+      `${label} counted twice: ${twice}`,
+      `${label} time: ${seconds.toFixed(1)} s`,
+    ].join('\n'),
+  );
 }
 
 async function run(label: string, projectId: string, absolute: boolean): Promise<void> {
@@ -164,4 +272,10 @@ describe('scores under load', () => {
   it('ours: one batch of increments per report', () => run('ours', OURS, false), 600_000);
 
   it('the absolute write, for comparison', () => run('absolute-write', ABSOLUTE, true), 600_000);
+
+  it(
+    'raises made offline, the app closed and opened again',
+    () => offlineClose('offline-close', OURS),
+    600_000,
+  );
 });
