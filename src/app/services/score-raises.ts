@@ -364,8 +364,7 @@ export class ScoreRaises {
   }
 
   private async read(): Promise<RaiseRecord> {
-    const text = await this.context.store.get(this.key);
-    return text === null ? emptyRecord() : this.parse(text);
+    return this.parse(await this.context.store.get(this.key));
   }
 
   /** Changes the record under the device's lock, so tabs never write over each other's raises. */
@@ -373,9 +372,15 @@ export class ScoreRaises {
     return this.locked('record', async () => {
       // A stopped run (its app closing) leaves the record to the next one.
       if (this.stopped) throw new StoppedError();
-      const record = await this.read();
+      const stored = await this.context.store.get(this.key);
+      const record = this.parse(stored);
+      const before = JSON.stringify(record);
       change(record);
-      await this.context.store.set(this.key, JSON.stringify(record));
+      const after = JSON.stringify(record);
+      // A start with nothing kept writes nothing.
+      if (after !== before || (stored !== null && stored !== after)) {
+        await this.context.store.set(this.key, after);
+      }
       return record;
     });
   }
@@ -395,8 +400,9 @@ export class ScoreRaises {
     return result;
   }
 
-  private parse(text: string): RaiseRecord {
+  private parse(text: string | null): RaiseRecord {
     const record = emptyRecord();
+    if (text === null) return record;
     let value: unknown;
     try {
       value = JSON.parse(text);
