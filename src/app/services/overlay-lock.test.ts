@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RecordingLogger, provideRecordingLogger } from '../../testing/recording-logger';
@@ -20,18 +21,18 @@ function lockedScene({
   others = '',
   menuOpen = false,
 }: Scene) {
-  document.body.innerHTML = `
+  doc.body.innerHTML = `
     <ion-app>
       <ion-menu class="${menuOpen ? 'show-menu' : ''}"></ion-menu>
       ${pageArea}
       ${others}
       <ion-action-sheet id="going"></ion-action-sheet>
     </ion-app>`;
-  const page = document.querySelector<HTMLElement>('ion-router-outlet, #ion-view-container-root')!;
+  const page = doc.querySelector<HTMLElement>('ion-router-outlet, #ion-view-container-root')!;
   page.setAttribute('aria-hidden', 'true');
   page.setAttribute('inert', '');
-  document.body.classList.add('backdrop-no-scroll');
-  return { page, going: document.getElementById('going')! };
+  doc.body.classList.add('backdrop-no-scroll');
+  return { page, going: doc.getElementById('going')! };
 }
 
 /** What the kit does when an overlay has gone: its event first, then it marks and removes it. */
@@ -41,13 +42,20 @@ function dismiss(overlay: HTMLElement, type = 'ionActionSheetDidDismiss'): void 
   overlay.remove();
 }
 
+/**
+ * A document of its own, without a window: the kit's elements, which other tests may have defined,
+ * stay plain elements in it.
+ */
+let doc: Document;
+beforeEach(() => (doc = document.implementation.createHTMLDocument('')));
+
 const settled = () => new Promise((resolve) => setTimeout(resolve));
 
 function lockOf(page: HTMLElement) {
   return {
     ariaHidden: page.hasAttribute('aria-hidden'),
     inert: page.hasAttribute('inert'),
-    noScroll: document.body.classList.contains('backdrop-no-scroll'),
+    noScroll: doc.body.classList.contains('backdrop-no-scroll'),
   };
 }
 
@@ -60,13 +68,13 @@ describe('the page area after overlay dismissals', () => {
 
   beforeEach(() => {
     logger = new RecordingLogger();
-    stop = watchOverlayDismissals(document, logger);
+    stop = watchOverlayDismissals(doc, logger);
   });
 
   afterEach(() => {
     stop();
-    document.body.innerHTML = '';
-    document.body.className = '';
+    doc.body.innerHTML = '';
+    doc.body.className = '';
   });
 
   it.each<[string, Scene, typeof LOCKED]>([
@@ -114,7 +122,7 @@ describe('the page area after overlay dismissals', () => {
 
   it('releases the page once the second of two overlays dismissed together has gone', async () => {
     const { page, going } = lockedScene({ others: '<ion-modal id="beneath"></ion-modal>' });
-    const beneath = document.getElementById('beneath')!;
+    const beneath = doc.getElementById('beneath')!;
     dismiss(going);
     await settled();
     expect(lockOf(page)).toEqual(LOCKED);
@@ -127,7 +135,7 @@ describe('the page area after overlay dismissals', () => {
     const { page, going } = lockedScene({});
     page.removeAttribute('aria-hidden');
     page.removeAttribute('inert');
-    document.body.classList.remove('backdrop-no-scroll');
+    doc.body.classList.remove('backdrop-no-scroll');
     dismiss(going);
     await settled();
     expect(lockOf(page)).toEqual(RELEASED);
@@ -137,14 +145,18 @@ describe('the page area after overlay dismissals', () => {
 
 describe('the watch the app provides', () => {
   afterEach(() => {
-    document.body.innerHTML = '';
-    document.body.className = '';
+    doc.body.innerHTML = '';
+    doc.body.className = '';
   });
 
   it('watches from the start of the app until it is torn down', async () => {
     const logger = new RecordingLogger();
     TestBed.configureTestingModule({
-      providers: [provideOverlayLockRelease(), provideRecordingLogger(logger)],
+      providers: [
+        provideOverlayLockRelease(),
+        provideRecordingLogger(logger),
+        { provide: DOCUMENT, useValue: doc },
+      ],
     });
     TestBed.inject(Injector);
     const first = lockedScene({});
