@@ -10,6 +10,7 @@ import { SubcategoryViewModel } from '../../models/subcategory.view-model';
 import { APP_SHELL } from '../../platform/platform.tokens';
 import { PoiFilterService } from '../../services/poi-filter.service';
 import { aPoi } from '../../../testing/fixtures';
+import { until } from '../../../testing/roles';
 import { RecordingLogger, provideRecordingLogger } from '../../../testing/recording-logger';
 import { FullViewModalComponent } from './full-view-modal.component';
 import { SLIDES, SlidesControl } from './slides';
@@ -201,6 +202,59 @@ describe('FullViewModalComponent order and batches', () => {
     expect(pager.poiList).toEqual([]);
     expect(pager.visiblePoiList).toEqual([]);
     expect(logger.lines).toEqual(['Loaded 0 poi from 0']);
+  });
+});
+
+/** What each slide holds, in slide order: its card's POI id, or '' while it has no card yet. */
+function slideContents(fixture: ComponentFixture<FullViewModalComponent>): string[] {
+  const slides = fixture.nativeElement.querySelectorAll('swiper-slide') as NodeListOf<Element>;
+  return [...slides].map((slide) => {
+    const card = slide.querySelector('app-full-view-item') as { poiItem?: PoiViewModel } | null;
+    return card?.poiItem?.poi.id ?? '';
+  });
+}
+
+/** Reads `read()` now and at every animation frame until the returned stop is called. */
+function everyFrame<T>(read: () => T): { seen: T[]; stop: () => void } {
+  const seen: T[] = [read()];
+  let frame = requestAnimationFrame(function look() {
+    seen.push(read());
+    frame = requestAnimationFrame(look);
+  });
+  return { seen, stop: () => cancelAnimationFrame(frame) };
+}
+
+describe('FullViewModalComponent cards on the slides', () => {
+  it('gives a batch its cards in order, at most one a frame, and every slide ends with its own', async () => {
+    const subcategory = aSubcategory(12);
+    const { fixture, pager, slides } = await openPager(subcategory.pois[0]);
+    // The card on show is there from the first frame.
+    expect(slideContents(fixture)[0]).toBe('1');
+    await until(() => !slideContents(fixture).includes(''), 'the first batch of cards');
+    expect(slideContents(fixture)).toEqual(['1', '2', '3', '4', '5']);
+
+    const slidesAtUnlock: number[] = [];
+    const lock = slides.lockSwipeToNext.bind(slides);
+    vi.spyOn(slides, 'lockSwipeToNext').mockImplementation(async (locked) => {
+      if (!locked) slidesAtUnlock.push(slideContents(fixture).length);
+      await lock(locked);
+    });
+    const frames = everyFrame(() => slideContents(fixture));
+    slides.swipeTo(3);
+    await until(() => slideContents(fixture).length === 10, 'the second batch of slides');
+    await until(() => !slideContents(fixture).includes(''), 'the second batch of cards');
+    frames.stop();
+
+    expect(slideContents(fixture)).toEqual(ids(pager.visiblePoiList));
+    // Swiping on waits until the whole batch has its slides.
+    expect(slidesAtUnlock).toEqual([10]);
+    const drawn = [...frames.seen, slideContents(fixture)].map((slide) =>
+      slide.filter((id) => id !== ''),
+    );
+    for (const cards of drawn)
+      expect(cards).toEqual(ids(pager.visiblePoiList).slice(0, cards.length));
+    // One card a frame: the frames saw every count on the way.
+    expect([...new Set(drawn.map((cards) => cards.length))]).toEqual([5, 6, 7, 8, 9, 10]);
   });
 });
 

@@ -36,6 +36,10 @@ export async function presentFullViewModal(
   await pager.present();
 }
 
+/** Resolves in a task of its own once the browser has drawn its next frame. */
+const afterNextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
 /** A full-screen pager over one subcategory's POIs, one detail card per slide. */
 @Component({
   selector: 'app-full-view-modal',
@@ -60,6 +64,7 @@ export class FullViewModalComponent implements OnInit, AfterViewInit, OnDestroy 
   private closedByBack = false;
   private closing = false;
   private destroyed = false;
+  private drawing = false;
 
   @ViewChild('slides', { static: true }) private readonly slidesElement!: ElementRef<HTMLElement>;
 
@@ -68,6 +73,11 @@ export class FullViewModalComponent implements OnInit, AfterViewInit, OnDestroy 
   poiList: PoiViewModel[] = [];
   /** The loaded slides: always the start of `poiList`. */
   visiblePoiList: PoiViewModel[] = [];
+  /**
+   * How many of the loaded slides hold their card, in slide order. Five cards made in one frame
+   * held a phone's main thread for a third of a second: the slides get theirs a frame apart.
+   */
+  drawnCards = 0;
   readonly prefetchCount = 5;
   readonly waitBeforeReportStay = 13000;
   slider?: SlidesControl;
@@ -120,6 +130,7 @@ export class FullViewModalComponent implements OnInit, AfterViewInit, OnDestroy 
     }
     this.logger.info('Loaded', this.visiblePoiList.length, 'poi from', this.poiList.length);
     this.changeDetector.markForCheck();
+    void this.drawCards();
   }
 
   async onSlideChange(): Promise<void> {
@@ -148,6 +159,28 @@ export class FullViewModalComponent implements OnInit, AfterViewInit, OnDestroy 
         const poi = this.poiList[await slider.getActiveIndex()];
         if (poi) this.poiFilter.reportPoiAction(poi, PoiAction.FULL_VIEW_STAY);
       });
+  }
+
+  /** Gives the loaded slides their cards: the pager's first at once, each further a frame later. */
+  private async drawCards(): Promise<void> {
+    if (this.drawnCards === 0) this.drawnCards = Math.min(1, this.visiblePoiList.length);
+    if (this.drawing) return;
+    this.drawing = true;
+    try {
+      while (this.drawnCards < this.visiblePoiList.length) {
+        await afterNextPaint();
+        if (this.destroyed) return;
+        this.drawnCards++;
+        try {
+          this.changeDetector.detectChanges();
+        } catch (error) {
+          // One card's fault must not keep the others off their slides.
+          this.logger.error('A card could not be drawn:', error);
+        }
+      }
+    } finally {
+      this.drawing = false;
+    }
   }
 
   async dismiss(): Promise<void> {
