@@ -44,7 +44,7 @@ const SWIPE_TIMEOUT_MS = 10_000;
 // instead of the pager's: the openings wait for the caching run, then this long.
 const CACHING_TIMEOUT_MS = 120_000;
 const SETTLE_MS = 1_000;
-// Work a move starts (the next five cards) may run just after its card has come to rest.
+// Work a move starts (the next five cards, one a frame) runs just after its card has come to rest.
 const TAIL_MS = 500;
 
 /** One opening and its swipes: the times from the pin press, and the measures spanning them. */
