@@ -7,6 +7,9 @@ type Options = {
   expectedConsoleErrors: RegExp | null;
 };
 
+const CONNECTION_TEST_PICTURE = 'https://www.google.com/images/cleardot.gif*';
+const ONE_PIXEL_GIF = Buffer.from('R0lGODlhAQABAAAAACH5BAEAAAAALAAAAAABAAEAAAIBAAA=', 'base64');
+
 /** Collects uncaught page errors and console error lines of every page it is given. */
 export class PageProblems {
   readonly lines: string[] = [];
@@ -33,6 +36,11 @@ export const test = base.extend<Options & { problems: PageProblems }>({
     await use(new PageProblems());
   },
   context: async ({ context, problems, expectedConsoleErrors }, use) => {
+    // The backend client's channel fetches this picture from the internet to tell a dead network
+    // from a dead backend; here it never leaves the machine.
+    await context.route(CONNECTION_TEST_PICTURE, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/gif', body: ONE_PIXEL_GIF }),
+    );
     for (const page of context.pages()) problems.watch(page);
     context.on('page', (page) => problems.watch(page));
     await use(context);

@@ -3,8 +3,11 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Firestore, loadBundle, namedQuery } from 'firebase/firestore';
 import { PREFERENCES } from '../platform/platform.tokens';
 import { BACKEND_SETTINGS } from '../settings';
+import { whenIdle } from '../map/main-thread';
+import { BundleDocuments, UnreadableBundle, readBundle } from './bundle-reader';
 import { FIRESTORE, keepsDeviceCopy } from './firebase.providers';
 import { LoggerService } from './logger.service';
+import { StartUpState } from './start-up';
 
 /** Where the hosting serves the towns' content bundles (a folder address ending in "/"). */
 export const CONTENT_BUNDLES_URL = new InjectionToken<string>('CONTENT_BUNDLES_URL', {
@@ -24,6 +27,14 @@ export interface BundleEntry {
 /** The device's record of the newest bundle of `town` it loaded for language `code`. */
 const storageKey = (town: string, code: string) => `content-bundle-${town}-${code}`;
 
+/**
+ * Where the reads of a language are answered in this run: by the backend, by the device copy that
+ * holds the language's current bundle, or, on the start that first downloads a bundle, by the
+ * bundle's own documents while the device copy takes them in.
+ */
+export type ContentAnswers =
+  { from: 'backend' } | { from: 'device' } | { from: 'bundle'; documents: BundleDocuments };
+
 /** A file name beside the manifest, never a path or an address elsewhere. */
 const BUNDLE_FILE = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.bundle$/;
 
@@ -34,6 +45,14 @@ function asEntry(value: unknown): BundleEntry | null {
     return null;
   if (!BUNDLE_FILE.test(file) || Number.isNaN(Date.parse(builtAt))) return null;
   return { name, file, builtAt };
+}
+
+const BACKEND: ContentAnswers = { from: 'backend' };
+const DEVICE: ContentAnswers = { from: 'device' };
+
+interface DownloadedBundle {
+  url: string;
+  bytes: Uint8Array;
 }
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -51,8 +70,9 @@ export class ContentBundleService {
   private readonly baseUrl = inject(CONTENT_BUNDLES_URL);
   private readonly preferences = inject(PREFERENCES);
   private readonly logger = inject(LoggerService);
+  private readonly startUp = inject(StartUpState);
   /** Decided once a language and run: a bundle published meanwhile is taken at the next start. */
-  private readonly decisions = new Map<string, Promise<boolean>>();
+  private readonly decisions = new Map<string, Promise<ContentAnswers>>();
   private manifest?: Promise<Record<string, unknown> | Error>;
 
   /** The database client, set up only when first needed: the manifest may be fetched before. */
@@ -65,25 +85,25 @@ export class ContentBundleService {
     this.manifest ??= this.readManifest();
   }
 
-  /** Whether the reads of language `code` are answered from the device copy in this run. */
-  answersFromDevice(code: string): Promise<boolean> {
+  /** Where the reads of language `code` are answered in this run. */
+  answersFor(code: string): Promise<ContentAnswers> {
     let decision = this.decisions.get(code);
     if (!decision) {
-      decision = this.decide(code).catch((error) => {
+      decision = this.decide(code).catch((error): ContentAnswers => {
         this.logger.info(
           `Content bundle of "${code}" not used (${reason(error)}): reading the backend`,
         );
-        return false;
+        return BACKEND;
       });
       this.decisions.set(code, decision);
     }
     return decision;
   }
 
-  private async decide(code: string): Promise<boolean> {
+  private async decide(code: string): Promise<ContentAnswers> {
     if (!keepsDeviceCopy(this.firestore)) {
       this.logger.info('This device keeps no copy of the content: reading the backend');
-      return false;
+      return BACKEND;
     }
     this.fetchManifest();
     const stored = this.stored(code);
@@ -102,16 +122,45 @@ export class ContentBundleService {
         this.logger.info(
           `No content manifest (${current.message}): the device copy of ${held.name} stands in`,
         );
-        return true;
+        return DEVICE;
       }
       throw current;
     }
     // A manifest older than the device's copy (a stale cache on the way) never takes it back.
-    if (held && Date.parse(held.builtAt) >= Date.parse(current.builtAt)) return true;
-    if (!(await this.holds(current.name)))
-      await this.load(current, download ?? this.download(current));
-    await this.preferences.set(storageKey(this.town, code), JSON.stringify(current));
-    return true;
+    if (held && Date.parse(held.builtAt) >= Date.parse(current.builtAt)) return DEVICE;
+    if (await this.holds(current.name)) {
+      await this.record(code, current);
+      return DEVICE;
+    }
+    const bundle = await (download ?? this.download(current));
+    let documents: BundleDocuments;
+    try {
+      documents = readBundle(bundle.bytes, current.name, this.firestore);
+    } catch (error) {
+      // The device copy's loader gives its own verdict on a bundle that cannot answer for itself.
+      if (!(error instanceof UnreadableBundle)) throw error;
+      await this.load(current, bundle);
+      await this.record(code, current);
+      return DEVICE;
+    }
+    // Loading thousands of documents into the device copy takes seconds on a phone: the bundle's
+    // own documents answer this start, and the copy takes them in once the start has settled.
+    this.startUp.settled.subscribe(() =>
+      whenIdle(() =>
+        this.load(current, bundle)
+          .then(() => this.record(code, current))
+          .catch((error) =>
+            this.logger.info(
+              `Content bundle ${current.name} not kept on this device (${reason(error)}): the next start downloads it again`,
+            ),
+          ),
+      ),
+    );
+    return { from: 'bundle', documents };
+  }
+
+  private record(code: string, entry: BundleEntry): Promise<void> {
+    return this.preferences.set(storageKey(this.town, code), JSON.stringify(entry));
   }
 
   /** The device's record of the newest bundle it loaded for `code`. */
@@ -172,21 +221,17 @@ export class ContentBundleService {
     );
   }
 
-  /** The bundle's text. */
-  private async download(entry: BundleEntry): Promise<{ url: string; text: string }> {
+  /** The bundle's bytes. */
+  private async download(entry: BundleEntry): Promise<DownloadedBundle> {
     const url = `${this.baseUrl}${encodeURIComponent(this.town)}/${entry.file}`;
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-    // As one text: handed a stream, the SDK copies its whole buffer again at every chunk.
-    return { url, text: await response.text() };
+    // Whole: handed a stream, the SDK copies its whole buffer again at every chunk.
+    return { url, bytes: new Uint8Array(await response.arrayBuffer()) };
   }
 
-  private async load(
-    entry: BundleEntry,
-    download: Promise<{ url: string; text: string }>,
-  ): Promise<void> {
-    const { url, text } = await download;
-    const progress = await loadBundle(this.firestore, text);
+  private async load(entry: BundleEntry, { url, bytes }: DownloadedBundle): Promise<void> {
+    const progress = await loadBundle(this.firestore, bytes.buffer as ArrayBuffer);
     if (!(await this.holds(entry.name))) throw new Error(`${url} is not the bundle ${entry.name}`);
     this.logger.info(`Content bundle ${entry.name} loaded: ${progress.documentsLoaded} documents`);
   }

@@ -4,7 +4,6 @@ import {
   DocumentData,
   DocumentReference,
   FirestoreError,
-  QueryConstraint,
   SnapshotMetadata,
   collection,
   doc,
@@ -32,6 +31,7 @@ import {
   numericScore,
 } from '../models/content.model';
 import { AuthService } from './auth.service';
+import { BundledDocument } from './bundle-reader';
 import { BACKEND_ANSWER_TIMEOUT_MS, CONNECTION_RETURNS, NothingStoredError } from './backend-wait';
 import { ContentBundleService } from './content-bundle.service';
 import { DocumentMapper } from './document-mapper';
@@ -107,7 +107,7 @@ export class FirebaseDataSource {
     inject(DestroyRef).onDestroy(() => this.raises.stop());
     // The language's bundle is fetched while the sign-in runs, before the first read asks for it.
     const code = this.translate.getCurrentLang();
-    if (code) void this.bundles.answersFromDevice(code);
+    if (code) void this.bundles.answersFor(code);
   }
 
   getCity(): Observable<City> {
@@ -119,23 +119,23 @@ export class FirebaseDataSource {
     };
     const code = this.currentLanguage();
     return defer(async () => {
-      const copy = (await this.bundles.answersFromDevice(code)) ? await stored() : undefined;
-      return copy ?? this.counted(this.answer(path, getDoc(town), stored));
+      const answers = await this.bundles.answersFor(code);
+      if (answers.from === 'bundle') return answers.documents.get(path);
+      const copy = answers.from === 'device' ? await stored() : undefined;
+      const snapshot = copy ?? (await this.counted(this.answer(path, getDoc(town), stored)));
+      return snapshot.exists() ? { id: snapshot.id, data: snapshot.data() } : undefined;
     }).pipe(
-      map((snapshot) => {
-        if (!snapshot.exists()) throw new Error(`Town document ${path} not found`);
-        return this.mapper.city(path, snapshot.id, snapshot.data());
+      map((found) => {
+        if (!found) throw new Error(`Town document ${path} not found`);
+        return this.mapper.city(path, found.id, found.data);
       }),
     );
   }
 
   getCityInfoList(): Observable<CityInfo[]> {
     const code = this.currentLanguage();
-    return this.readList(
-      code,
-      `${this.languagePath(code)}/cityinfo`,
-      [orderBy('weight')],
-      (path, id, data) => this.mapper.cityInfo(path, id, data),
+    return this.readList(code, `${this.languagePath(code)}/cityinfo`, 'weight', (path, id, data) =>
+      this.mapper.cityInfo(path, id, data),
     );
   }
 
@@ -145,7 +145,7 @@ export class FirebaseDataSource {
     return this.readList(
       code,
       `${this.languagePath(code)}/categories`,
-      [],
+      undefined,
       (path, id, data) => this.mapper.category(path, id, data),
       { required: true },
     );
@@ -154,7 +154,7 @@ export class FirebaseDataSource {
   getSubcategoryList(categoryId: string): Observable<PoiSubCategory[]> {
     const code = this.currentLanguage();
     const path = `${this.languagePath(code)}/categories/${categoryId}/subcategories`;
-    return this.readList(code, path, [], (docPath, id, data) =>
+    return this.readList(code, path, undefined, (docPath, id, data) =>
       this.mapper.subcategory(docPath, id, categoryId, data),
     );
   }
@@ -162,7 +162,7 @@ export class FirebaseDataSource {
   getPoiList(categoryId: string, subCategoryId: string): Observable<Poi[]> {
     const code = this.currentLanguage();
     const path = `${this.languagePath(code)}/categories/${categoryId}/subcategories/${subCategoryId}/places`;
-    return this.readList(code, path, [orderBy('score')], (docPath, id, data) =>
+    return this.readList(code, path, 'score', (docPath, id, data) =>
       this.mapper.poi(docPath, id, categoryId, subCategoryId, data),
     );
   }
@@ -271,35 +271,40 @@ export class FirebaseDataSource {
   }
 
   /**
-   * One list. With `required`, an empty answer from the device alone means the list was never stored
-   * (the backend client answers from the device when it finds itself offline), not that it is empty.
+   * One list, ordered by the field `order` if given. With `required`, an empty answer from the
+   * device alone means the list was never stored (the backend client answers from the device when
+   * it finds itself offline), not that it is empty.
    */
   private readList<T>(
     code: string,
     path: string,
-    constraints: QueryConstraint[],
+    order: string | undefined,
     toRecord: (path: string, id: string, data: DocumentData) => T,
     { required = false } = {},
   ): Observable<T[]> {
-    return defer(async () => {
-      const list = query(collection(this.firestore, path), ...constraints);
-      // With the language's bundle in the device copy, the copy is the answer, empty lists too.
-      if (await this.bundles.answersFromDevice(code)) return getDocsFromCache(list);
+    return defer(async (): Promise<BundledDocument[]> => {
+      const answers = await this.bundles.answersFor(code);
+      // A bundle answers for the whole town, empty lists too.
+      if (answers.from === 'bundle') return answers.documents.list(path, order);
+      const list = query(collection(this.firestore, path), ...(order ? [orderBy(order)] : []));
       const stored = async () => {
         const snapshot = await getDocsFromCache(list);
         return snapshot.empty ? undefined : snapshot;
       };
-      return this.counted(this.answer(path, getDocs(list), stored));
-    }).pipe(
-      map((snapshot) => {
-        if (required && snapshot.empty && snapshot.metadata.fromCache) {
-          throw new NothingStoredError(path);
-        }
-        return snapshot.docs.map((document) =>
-          toRecord(document.ref.path, document.id, document.data()),
-        );
-      }),
-    );
+      // With the language's bundle in the device copy, the copy is the answer, empty lists too.
+      const snapshot =
+        answers.from === 'device'
+          ? await getDocsFromCache(list)
+          : await this.counted(this.answer(path, getDocs(list), stored));
+      if (required && snapshot.empty && snapshot.metadata.fromCache) {
+        throw new NothingStoredError(path);
+      }
+      return snapshot.docs.map((document) => ({
+        path: document.ref.path,
+        id: document.id,
+        data: document.data(),
+      }));
+    }).pipe(map((documents) => documents.map(({ path, id, data }) => toRecord(path, id, data))));
   }
 
   /** How many reads meant for the backend the device copy has answered in this run. */
