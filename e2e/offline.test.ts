@@ -170,7 +170,12 @@ test.describe('a second open without a connection', () => {
     expect(appFiles.length).toBeGreaterThan(0);
     expect(appFiles.filter((o) => !o.fromWorker || o.status !== 200)).toEqual([]);
     const rest = seen.filter((o) => !appFiles.includes(o));
-    expect(rest.filter((o) => !o.failed && !(o.fromWorker && o.status === 504))).toEqual([]);
+    // The probe is answered on the machine by the tests' own fixture, offline too.
+    expect(
+      rest.filter(
+        (o) => !o.failed && !(o.fromWorker && o.status === 504) && !isChannelProbe(o.url),
+      ),
+    ).toEqual([]);
     expect(
       rest
         .map((o) => o.url)

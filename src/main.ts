@@ -6,15 +6,49 @@ import { showStartFailure } from './start-failure';
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
+// The host page fetches the app's stylesheets without letting them hold up its first frame, which
+// carries styles of its own: each applies once it has come, and the app draws only after that.
+const stylesLoaded = Promise.all(
+  [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')].map(
+    (sheet) =>
+      new Promise<void>((resolve) => {
+        const apply = () => {
+          sheet.media = 'all';
+          resolve();
+        };
+        if (sheet.sheet) return apply();
+        sheet.addEventListener('load', apply, { once: true });
+        // Without its styles the app still works.
+        sheet.addEventListener('error', () => resolve(), { once: true });
+      }),
+  ),
+);
+
+/**
+ * Asks for every script of the first screen at once (the build lists them in the host page):
+ * otherwise the browser finds them an import at a time, a round trip each.
+ */
+function preloadStartScripts(): void {
+  const names = document.querySelector<HTMLMetaElement>('meta[name="start-scripts"]')?.content;
+  for (const name of names?.split(' ').filter(Boolean) ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = name;
+    document.head.append(link);
+  }
+}
+
 let started = false;
 const start = async () => {
   if (started) return;
   started = true;
+  preloadStartScripts();
   try {
     await import('./backend-code');
     await nextTask();
     await import('./framework-code');
     await nextTask();
+    await stylesLoaded;
     const app = await import('./bootstrap');
     if (!(await app.started)) showStartFailure();
   } catch (error) {

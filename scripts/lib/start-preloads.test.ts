@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type BuildStats, elementsIn, startScripts, withPreloads } from './start-preloads';
+import {
+  type BuildStats,
+  elementsIn,
+  startScripts,
+  withPreloads,
+  withStylesAfterFirstFrame,
+} from './start-preloads';
 
 const statically = (path: string) => ({ path, kind: 'import-statement' });
 const dynamically = (path: string) => ({ path, kind: 'dynamic-import' });
@@ -79,13 +85,21 @@ describe('the first screen’s scripts', () => {
     ]);
   });
 
-  it('are named in the host page once each, before its head ends', () => {
+  it('are listed in the host page once each, before its head ends', () => {
     const page =
       '<html><head><link rel="modulepreload" href="chunk-RUNTIME.js"></head><body></body></html>';
-    const named = withPreloads(page, ['chunk-RUNTIME.js', 'chunk-APP.js']);
+    const named = withPreloads(page, ['chunk-RUNTIME.js', 'chunk-APP.js', 'chunk-MAP.js']);
     expect(named).toBe(
       '<html><head><link rel="modulepreload" href="chunk-RUNTIME.js">' +
-        '<link rel="modulepreload" href="chunk-APP.js"></head><body></body></html>',
+        '<meta name="start-scripts" content="chunk-APP.js chunk-MAP.js"></head><body></body></html>',
+    );
+  });
+
+  it('leave the stylesheets to the entry script, without inline script for it', () => {
+    expect(
+      withStylesAfterFirstFrame('<head><link rel="stylesheet" href="styles-AAA.css"></head>'),
+    ).toBe(
+      '<head><link rel="stylesheet" href="styles-AAA.css" media="print" data-app-styles></head>',
     );
   });
 

@@ -96,14 +96,38 @@ export function startScripts(
   return [...picked];
 }
 
-/** The host page with a module preload for each script it does not name yet, before its head ends. */
+/** The name of the host page's list of the first screen's scripts, read by the entry script. */
+export const START_SCRIPTS_META = 'start-scripts';
+
+/**
+ * The host page with the list of the scripts it does not name yet, before its head ends. The
+ * entry script asks for them once the first frame is on screen (see src/main.ts): named as
+ * preloads in the page itself, they would share the slow connection with the first frame's own
+ * picture and hold it up.
+ */
 export function withPreloads(page: string, scripts: readonly string[]): string {
-  const links = scripts
-    .filter((script) => !page.includes(`"${script}"`))
-    .map((script) => `<link rel="modulepreload" href="${script}">`)
-    .join('');
+  const named = scripts.filter((script) => !page.includes(`"${script}"`));
   if (!page.includes('</head>')) throw new Error('The host page has no </head>');
-  return page.replace('</head>', `${links}</head>`);
+  return page.replace(
+    '</head>',
+    `<meta name="${START_SCRIPTS_META}" content="${named.join(' ')}"></head>`,
+  );
+}
+
+/** What marks the app's stylesheets that the entry script switches on (see src/main.ts). */
+export const APP_STYLES_ATTRIBUTE = 'data-app-styles';
+
+/**
+ * The host page with the app's stylesheets fetched without holding up its first paint: the first
+ * frame carries its own styles, and the app draws nothing before its entry script runs, which
+ * switches them on. (The build's own way to the same, an `onload` attribute, is inline script,
+ * which the hosting's content security policy refuses.)
+ */
+export function withStylesAfterFirstFrame(page: string): string {
+  return page.replace(
+    /<link rel="stylesheet" href="([^"]+\.css)">/g,
+    `<link rel="stylesheet" href="$1" media="print" ${APP_STYLES_ATTRIBUTE}>`,
+  );
 }
 
 /** The map layer named in the built settings. */
@@ -121,7 +145,8 @@ export function builtMapProvider(browserDir: string): MapProvider {
 
 /**
  * Names the first screen's scripts in the host page of the build in `outputDir` (the folder of its
- * stats.json and browser/), then writes the offline worker's manifest again for the changed page.
+ * stats.json and browser/) and lets its stylesheets wait for the entry script, then writes the
+ * offline worker's manifest again for the changed page.
  */
 export async function preloadStartScripts(outputDir: string): Promise<string[]> {
   const browserDir = path.join(outputDir, 'browser');
@@ -131,7 +156,10 @@ export async function preloadStartScripts(outputDir: string): Promise<string[]> 
   const templates = START_TEMPLATES.map((file) => readFileSync(path.join(ROOT, file), 'utf8'));
   const scripts = startScripts(stats, elementsIn(templates), builtMapProvider(browserDir));
   const index = path.join(browserDir, 'index.html');
-  writeFileSync(index, withPreloads(readFileSync(index, 'utf8'), scripts));
+  writeFileSync(
+    index,
+    withStylesAfterFirstFrame(withPreloads(readFileSync(index, 'utf8'), scripts)),
+  );
   if (existsSync(path.join(browserDir, 'ngsw.json'))) {
     const code = await run(bin('ngsw-config'), [
       path.relative(ROOT, browserDir),
