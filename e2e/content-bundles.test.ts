@@ -300,7 +300,8 @@ test.describe('a new version of the content on the hosting', () => {
     await expect(map.pin(renamed)).toBeVisible();
     await expect(map.pin(place)).toHaveCount(0);
     expect(fetched).toHaveLength(1);
-    expect(bundleLines(lines)).toEqual([loadedLine(later.entry)]);
+    // The bundle's own documents answered this start; the device copy takes it in after it.
+    await expect.poll(() => bundleLines(lines)).toEqual([loadedLine(later.entry)]);
   });
 
   test('a manifest older than the device copy is not taken: the newer content stays', async ({
@@ -321,9 +322,12 @@ test.describe('a new version of the content on the hosting', () => {
     const withdraw = await publish(page, manifestWith(newer.entry), {
       [newer.entry.file]: newer.bytes,
     });
+    lines.length = 0;
     await page.reload();
     await expectTown(map);
     await expect(map.pin(`${place} (newer)`)).toBeVisible();
+    // Held by the device copy once the start has settled.
+    await expect.poll(() => bundleLines(lines)).toContain(loadedLine(newer.entry));
     await withdraw();
 
     // A stale manifest on the way, naming a bundle built between the two.
