@@ -88,8 +88,13 @@ test('the app starts, shows its pins and opens a place with no content policy vi
   await map.pin('Railway Station').press('Enter');
   const pager = new PlacePagerPage(page);
   await pager.expectShowing('Railway Station');
-  // The segment's own ripple lies over the tab's label.
-  await pager.tab('Railway Station', 'Gallery').click({ force: true });
+  // The segment's own ripple lies over the tab's label; a tap while the page still slides in is
+  // lost, so it is made until the tab is chosen.
+  const gallery = pager.tab('Railway Station', 'Gallery');
+  await expect(async () => {
+    await gallery.click({ force: true });
+    await expect(gallery).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
+  }).toPass();
   const picture = pager.card('Railway Station').getByRole('figure').getByRole('img').first();
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
