@@ -132,8 +132,10 @@ describe('delayingRelay', () => {
     expect(received).toEqual([]);
     expect(sent).toEqual([]);
 
+    // Listened for first: the end may come before the relay's answer to "release".
+    const ended = once(client, 'end');
     await relay.send('release');
-    await once(client, 'end');
+    await ended;
     const all = Buffer.concat(received);
     expect(all.length).toBe(total);
     expect(all.every((byte, i) => byte === Math.floor(i / CHUNK) % 256)).toBe(true);
