@@ -264,6 +264,45 @@ describe('ImageCacheService caching run', () => {
     expect((await picturesServed(folder)).requests).toBe(2);
   });
 
+  it('stores a picture once when two tabs of the app cache it at the same moment', async () => {
+    const folder = aPictureFolder();
+    const poi = aPicturePoi([anImage(`${pictureOrigin}${folder}a.jpg`)]);
+    setUp();
+    const realDirectory = TestBed.inject(DATA_DIRECTORY);
+    // Both tabs share the data directory; each has written its copy before the first renames it,
+    // and the second renames once the first has.
+    let written = 0;
+    let bothWritten!: () => void;
+    let renames = new Promise<void>((resolve) => (bothWritten = resolve));
+    const shared: DataDirectory = {
+      ...realDirectory,
+      write: async (path, base64) => {
+        const uri = await realDirectory.write(path, base64);
+        if (++written === 2) bothWritten();
+        return uri;
+      },
+      rename: async (from, to) => {
+        const turn = renames;
+        let done!: () => void;
+        renames = new Promise((resolve) => (done = resolve));
+        await turn;
+        try {
+          await realDirectory.rename(from, to);
+        } finally {
+          done();
+        }
+      },
+    };
+    const { cache, logger } = restart([poi], [{ provide: DATA_DIRECTORY, useValue: shared }]);
+    const name = `1_1_${poi.poi.id}_0.jpg`;
+    const bytes = await cache.getBase64ImageFromUrl(`${pictureOrigin}${folder}a.jpg`);
+    await Promise.all([cache.saveBase64(bytes, name), cache.saveBase64(bytes, name)]);
+    expect(await storedFiles(`1_1_${poi.poi.id}_`)).toEqual(
+      new Map([[name, await servedBytes('jpg')]]),
+    );
+    expect(logger.errors).toEqual([]);
+  });
+
   it(`runs at most ${DOWNLOADS_AT_ONCE} downloads at a time and still stores every picture`, async () => {
     const folder = aPictureFolder();
     const pois = Array.from({ length: 30 }, (_, n) =>

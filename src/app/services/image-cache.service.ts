@@ -154,8 +154,29 @@ export class ImageCacheService {
   async saveBase64(blob: Blob, name: string): Promise<string> {
     const partial = name + PARTIAL;
     await this.files.write(partial, await blobToBase64(blob));
-    await this.files.rename(partial, name);
+    try {
+      await this.files.rename(partial, name);
+    } catch (error) {
+      // Tabs of the app share the directory: another tab that stored the same picture may have
+      // renamed the partial file first. Its copy is the same picture.
+      if (!(await this.storedSoon(name))) throw error;
+    }
     return `${await this.files.uri()}/${name}`;
+  }
+
+  /** Whether the file is there, or appears within a moment (a rename of another tab ending). */
+  private async storedSoon(name: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      if (
+        await this.files.stat(name).then(
+          () => true,
+          () => false,
+        )
+      )
+        return true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return false;
   }
 
   /**
