@@ -203,6 +203,13 @@ function describeRow(row: HTMLElement): string {
 const rowsShown = (root: HTMLElement) =>
   Array.from(root.querySelectorAll<HTMLElement>('[role="listitem"]'), describeRow);
 
+/** The rows once the kit has drawn each of them: a row's parts come a frame after the row. */
+async function rowsDrawn(root: HTMLElement): Promise<string[]> {
+  const halfDrawn = (row: string) => row === '+ ' || row.includes('undefined');
+  await until(() => !rowsShown(root).some(halfDrawn), 'every row drawn');
+  return rowsShown(root);
+}
+
 function placeRow(root: HTMLElement, title: string): HTMLElement {
   return Array.from(root.querySelectorAll<HTMLElement>('[role="listitem"]')).find((row) =>
     describeRow(row).startsWith(`${title} · `),
@@ -260,7 +267,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('SearchModalComponent list', () => {
   it("opens on each category's five most popular places, a footer counting the rest, and leaves the tree's order alone", async () => {
     const { root, town } = await openSearch();
-    expect(rowsShown(root)).toEqual(OPENING);
+    expect(await rowsDrawn(root)).toEqual(OPENING);
     expect(town[0].getAllPoi().map((poi) => poi.poi.name)).toEqual([
       'Chapel Hill',
       'Calvary',
@@ -318,7 +325,7 @@ describe('SearchModalComponent list', () => {
   ])('finds $what', async ({ term, rows }) => {
     const { fixture, root } = await openSearch();
     await search(fixture, term);
-    expect(rowsShown(root)).toEqual(rows);
+    expect(await rowsDrawn(root)).toEqual(rows);
   });
 
   it('draws only the rows near the screen of a search that lists hundreds of places', async () => {
@@ -327,7 +334,7 @@ describe('SearchModalComponent list', () => {
     const places: Place[] = Array.from({ length: 500 }, (_, k) => [`Place ${k + 1}`, k + 1]);
     const { fixture, root } = await openSearch(aTownOf({ Many: { All: places } }));
     await search(fixture, 'place');
-    const shown = rowsShown(root);
+    const shown = await rowsDrawn(root);
     expect(shown.slice(0, 3)).toEqual(['# Many', 'Place 500 · All', 'Place 499 · All']);
     // The screen holds about ten rows; a few screens' worth are drawn, not 501.
     expect(shown.length).toBeGreaterThan(10);
@@ -340,7 +347,7 @@ describe('SearchModalComponent list', () => {
     await until(() => spinnerShown(root), 'the spinner');
     expect(field(root)!.value).toBe('Sights');
     await until(() => !spinnerShown(root), 'the list of the category', 3000);
-    expect(rowsShown(root)).toEqual([
+    expect(await rowsDrawn(root)).toEqual([
       '# Sights',
       'Liberty Square · Squares',
       'St Anne · Churches',
@@ -363,7 +370,7 @@ describe('SearchModalComponent list', () => {
     clear(root);
     await until(() => spinnerShown(root), 'the spinner');
     await until(() => !spinnerShown(root), 'the opening list', 3000);
-    expect(rowsShown(root)).toEqual(OPENING);
+    expect(await rowsDrawn(root)).toEqual(OPENING);
   });
 });
 
@@ -383,7 +390,7 @@ describe('SearchModalComponent while typing', () => {
       await after(1);
       expect(spinnerShown(root)).toBe(false);
     });
-    expect(rowsShown(root)).toEqual(['# Food', 'Mill Teahouse · Cafés']);
+    expect(await rowsDrawn(root)).toEqual(['# Food', 'Mill Teahouse · Cafés']);
   });
 
   it('a keystroke after a footer tap waits for its own pause and searches what was typed', async () => {
@@ -397,7 +404,7 @@ describe('SearchModalComponent while typing', () => {
       await after(1);
       expect(spinnerShown(root)).toBe(false);
     });
-    expect(rowsShown(root)).toEqual([
+    expect(await rowsDrawn(root)).toEqual([
       '# Food',
       'Corner Bakery · Bakeries',
       'Kávéház Ősz · Cafés',
@@ -429,7 +436,7 @@ describe('SearchModalComponent choices', () => {
     ]);
     expect(reports).toEqual([['Corner Bakery', PoiAction.SEARCH_CLICK]]);
     expect(closedWith).toEqual([]);
-    expect(rowsShown(root)).toEqual(OPENING);
+    expect(await rowsDrawn(root)).toEqual(OPENING);
   });
 
   it('a pager that cannot open is logged, and the search stays as it was', async () => {
@@ -438,7 +445,7 @@ describe('SearchModalComponent choices', () => {
     await until(() => logger.errors.length > 0, 'the error line');
     expect(logger.loggedError('The place could not be opened')).toBe(true);
     expect(closedWith).toEqual([]);
-    expect(rowsShown(root)).toEqual(OPENING);
+    expect(await rowsDrawn(root)).toEqual(OPENING);
   });
 
   it('Done closes the search with nothing and reports nothing', async () => {
