@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { BundleEntry } from '../scripts/lib/content/bundle';
 import { FIRESTORE_ORIGIN } from '../scripts/lib/local-backend';
 import { ROOT } from '../scripts/lib/paths';
-import { MapPage } from './pages/map.page';
+import { MapPage, storedPlaces } from './pages/map.page';
+import { PlacePagerPage } from './pages/place-pager.page';
+import { SearchPage } from './pages/search.page';
 import { SideMenuPage } from './pages/side-menu.page';
 import { serveAppFilesOffline } from './support/backend';
 import {
@@ -319,18 +321,16 @@ test.describe('a new version of the content on the hosting', () => {
       { field: 'name', from: place, to: `${place} (newer)` },
       new Date(builtAt + 2 * 60_000),
     );
-    const withdraw = await publish(page, manifestWith(newer.entry), {
-      [newer.entry.file]: newer.bytes,
-    });
+    await publish(page, manifestWith(newer.entry), { [newer.entry.file]: newer.bytes });
     lines.length = 0;
     await page.reload();
     await expectTown(map);
     await expect(map.pin(`${place} (newer)`)).toBeVisible();
     // Held by the device copy once the start has settled.
     await expect.poll(() => bundleLines(lines)).toContain(loadedLine(newer.entry));
-    await withdraw();
 
-    // A stale manifest on the way, naming a bundle built between the two.
+    // A stale manifest on the way, naming a bundle built between the two; the hosting still
+    // keeps the newer file.
     const older = laterBundle(
       'en',
       { field: 'name', from: place, to: `${place} (older)` },
@@ -344,5 +344,61 @@ test.describe('a new version of the content on the hosting', () => {
     await expect(map.pin(`${place} (newer)`)).toBeVisible();
     expect(fetched).toEqual([]);
     expect(bundleLines(lines)).toEqual([]);
+  });
+});
+
+test.describe('a later start with the current bundle in the device copy', () => {
+  test("after a raise of the user's, shows the raised score from the device copy", async ({
+    page,
+  }) => {
+    // Two below the start zoom's twenty most popular places: a raise by 2 brings it among them.
+    const [id, name] = ['p54', 'St Anne Pharmacy'];
+    const scoreOf = async () => (await storedPlaces('en')).find((place) => place.id === id)!.score;
+    const before = await scoreOf();
+    const map = new MapPage(page);
+    const lines = infoLines(page);
+    await map.app.open();
+    await expectTown(map);
+    await expect.poll(() => bundleLines(lines)).toEqual([loadedLine(served().entry)]);
+    await expect(map.pin(name)).toHaveCount(0);
+
+    const search = new SearchPage(page);
+    await search.open();
+    await search.type('pharmacy');
+    await search.rowButton(name).click();
+    await new PlacePagerPage(page).expectShowing(name);
+    await expect.poll(scoreOf).toBe(before + 2);
+
+    lines.length = 0;
+    await page.reload();
+    await expectTown(map);
+    await expect(map.pin(name)).toBeVisible();
+    expect(bundleLines(lines)).toEqual([]);
+  });
+
+  test.describe('whose file cannot be had', () => {
+    test.use({ expectedConsoleErrors: BROWSER_404 });
+
+    test('shows every pin from the device copy, and one line says why', async ({
+      page,
+      context,
+    }) => {
+      const map = new MapPage(page);
+      const lines = infoLines(page);
+      await map.app.open();
+      await expectTown(map);
+      const { entry } = served();
+      await expect.poll(() => bundleLines(lines)).toEqual([loadedLine(entry)]);
+
+      await page.route(bundleUrl(entry.file), (route) => route.fulfill({ status: 404 }));
+      const requests = requestsTo(context, FIRESTORE_ORIGIN);
+      lines.length = 0;
+      await page.reload();
+      await expectTown(map);
+      expect(requests).toEqual([]);
+      expect(bundleLines(lines)).toEqual([
+        `Content bundle ${entry.name} not read from its file (${bundleUrl(entry.file)} answered 404): the device copy answers`,
+      ]);
+    });
   });
 });

@@ -28,9 +28,19 @@ export interface BundleEntry {
 const storageKey = (town: string, code: string) => `content-bundle-${town}-${code}`;
 
 /**
+ * The device time of the last change to its copy of `town` beyond the bundles: a raise of the
+ * user's, or a read from the backend. Until a bundle built after it, the copy is newer than the files.
+ */
+const changedKey = (town: string) => `content-changed-${town}`;
+
+/** A phone's clock and the clock of the machine that builds bundles may differ by this much. */
+const CLOCK_MARGIN_MS = 10 * 60_000;
+
+/**
  * Where the reads of a language are answered in this run: by the backend, by the device copy that
- * holds the language's current bundle, or, on the start that first downloads a bundle, by the
- * bundle's own documents while the device copy takes them in.
+ * holds the language's current bundle, or by the bundle's own documents: on the start that first
+ * downloads a bundle, while the device copy takes them in, and on later starts, while the device
+ * copy holds exactly that bundle (reading the file is much quicker than reading the copy).
  */
 export type ContentAnswers =
   { from: 'backend' } | { from: 'device' } | { from: 'bundle'; documents: BundleDocuments };
@@ -93,6 +103,8 @@ export class ContentBundleService {
         this.logger.info(
           `Content bundle of "${code}" not used (${reason(error)}): reading the backend`,
         );
+        // What the backend answers goes into the device copy too.
+        this.noteChange();
         return BACKEND;
       });
       this.decisions.set(code, decision);
@@ -110,12 +122,14 @@ export class ContentBundleService {
     const current = await this.current(code);
     // Fetched while the device copy is asked whether it holds the bundle: on a first start it never does.
     const record = await stored;
-    const download =
-      current instanceof Error ||
-      (record && Date.parse(record.builtAt) >= Date.parse(current.builtAt))
-        ? undefined
-        : this.download(current);
+    const upToDate =
+      !(current instanceof Error) &&
+      record !== null &&
+      Date.parse(record.builtAt) >= Date.parse(current.builtAt);
+    const download = current instanceof Error || upToDate ? undefined : this.download(current);
     download?.catch(() => undefined);
+    // The device's own bundle file (from the browser's cache) while the copy is asked for it.
+    const ownFile = upToDate ? this.unchangedFile(record) : undefined;
     const held = await this.held(stored);
     if (current instanceof Error) {
       if (held) {
@@ -127,7 +141,10 @@ export class ContentBundleService {
       throw current;
     }
     // A manifest older than the device's copy (a stale cache on the way) never takes it back.
-    if (held && Date.parse(held.builtAt) >= Date.parse(current.builtAt)) return DEVICE;
+    if (held && Date.parse(held.builtAt) >= Date.parse(current.builtAt)) {
+      const file = await ownFile;
+      return file ? this.fileAnswers(held, file) : DEVICE;
+    }
     if (await this.holds(current.name)) {
       await this.record(code, current);
       return DEVICE;
@@ -157,6 +174,47 @@ export class ContentBundleService {
       ),
     );
     return { from: 'bundle', documents };
+  }
+
+  /** Notes that the device copy has changed beyond the bundles (a raise sent, a backend read). */
+  noteChange(): void {
+    const key = changedKey(this.town);
+    this.preferences
+      .get(key)
+      .then((stored) => Math.max(Date.now(), Number(stored) || 0))
+      .then((at) => this.preferences.set(key, String(at)))
+      .catch((error) => this.logger.error(`Could not store ${key}`, error));
+  }
+
+  /**
+   * The file of the bundle the device copy holds, unless the copy has changed since the bundle
+   * was built or the file cannot be had; null then, and the copy answers.
+   */
+  private async unchangedFile(entry: BundleEntry): Promise<DownloadedBundle | null> {
+    const stored = await this.preferences.get(changedKey(this.town)).catch(() => null);
+    const changedAt = stored === null ? null : Number(stored);
+    if (changedAt !== null && !(changedAt < Date.parse(entry.builtAt) - CLOCK_MARGIN_MS))
+      return null;
+    try {
+      return await this.download(entry);
+    } catch (error) {
+      this.logger.info(
+        `Content bundle ${entry.name} not read from its file (${reason(error)}): the device copy answers`,
+      );
+      return null;
+    }
+  }
+
+  /** The bundle's own documents, or the device copy where the file does not answer for itself. */
+  private fileAnswers(entry: BundleEntry, file: DownloadedBundle): ContentAnswers {
+    try {
+      return { from: 'bundle', documents: readBundle(file.bytes, entry.name, this.firestore) };
+    } catch (error) {
+      this.logger.info(
+        `Content bundle ${entry.name} not read from its file (${reason(error)}): the device copy answers`,
+      );
+      return DEVICE;
+    }
   }
 
   private record(code: string, entry: BundleEntry): Promise<void> {

@@ -193,6 +193,8 @@ export class FirebaseDataSource {
   /** One raise; the rules accept it only together with the user's pacing document `rater`. */
   private async writeRaise(raise: KeptRaise, rater: DocumentReference): Promise<void> {
     const by = raise.by;
+    // From now on the device copy is newer than the bundle files: later starts read the copy.
+    this.bundles.noteChange();
     const places = this.translate
       .getLangs()
       .map((code) =>
