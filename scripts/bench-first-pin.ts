@@ -85,12 +85,21 @@ async function openOnce(page: Page, url: string, documents: () => number): Promi
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
   const before = documents();
+  const said: string[] = [];
+  page.on('console', (message) => {
+    // Thousands of thumbnail lines would hide the rest.
+    if (!/^(File error got|Thumbnail saved)/.test(message.text()))
+      said.push(`${message.type()}: ${message.text()}`);
+  });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (globalThis as { __firstPin?: number }).__firstPin !== undefined,
-    null,
-    { timeout: PIN_TIMEOUT_MS },
-  );
+  await page
+    .waitForFunction(() => (globalThis as { __firstPin?: number }).__firstPin !== undefined, null, {
+      timeout: PIN_TIMEOUT_MS,
+    })
+    .catch((error: unknown) => {
+      // What the app said tells where it stopped.
+      throw new Error(`No pin on ${url}: ${String(error)}\nThe page said:\n${said.join('\n')}`);
+    });
   const firstPinMs = await page.evaluate(() => (globalThis as { __firstPin?: number }).__firstPin!);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { firstPinMs, documents: documents() - before };
