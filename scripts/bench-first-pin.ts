@@ -5,6 +5,8 @@
 // round trip, 1.6 Mbit/s down, 0.75 Mbit/s up, CPU 4 times slower), on the demo town and on a
 // generated town of 2,000 places. Each figure is the median of three fresh profiles, with its range:
 // the cold open, then the warm open of the same profile once the offline worker holds the app.
+// An open that shows no pin within two minutes is reported with what the page said, and a fresh
+// profile is measured in its place; on the bundle path that misses the targets.
 //
 // It builds its own copy of the app, talking to the emulator through a relay that counts the
 // documents on the database channel, and leaves dist/ alone.
@@ -48,6 +50,11 @@ const PHONE = {
   cpuSlowdown: 4,
 };
 const PIN_TIMEOUT_MS = 120_000;
+/** Fresh profiles tried beyond RUNS when an open shows no pin in time. */
+const SPARE_PROFILES = 2;
+
+/** An open that showed no pin within PIN_TIMEOUT_MS. */
+class NoPin extends Error {}
 const WORKER_TIMEOUT_MS = 90_000;
 
 interface Open {
@@ -98,7 +105,7 @@ async function openOnce(page: Page, url: string, documents: () => number): Promi
     })
     .catch((error: unknown) => {
       // What the app said tells where it stopped.
-      throw new Error(`No pin on ${url}: ${String(error)}\nThe page said:\n${said.join('\n')}`);
+      throw new NoPin(`No pin on ${url}: ${String(error)}\nThe page said:\n${said.join('\n')}`);
     });
   const firstPinMs = await page.evaluate(() => (globalThis as { __firstPin?: number }).__firstPin!);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -175,6 +182,7 @@ await runTool(async () => {
   const missed: string[] = [];
   for (const { label, town } of TOWNS) {
     const results: Record<string, { cold: Open; warm: Open }[]> = {};
+    const stalled: Record<string, number> = {};
     let bundleBytes = 0;
     for (const withBundles of [true, false]) {
       const { folder, origin } = await site(town, withBundles, [
@@ -189,9 +197,22 @@ await runTool(async () => {
             gzipSync(readFileSync(path.join(townFolder, file))).length,
           );
       }
+      const way = withBundles ? 'bundle' : 'live';
       const runs = [];
-      for (let i = 1; i <= RUNS; i++) runs.push(await profile(browser, origin, relay.documents));
-      results[withBundles ? 'bundle' : 'live'] = runs;
+      stalled[way] = 0;
+      // A stalled open is counted and said, and a fresh profile measured in its place.
+      while (runs.length < RUNS && stalled[way] <= SPARE_PROFILES) {
+        try {
+          runs.push(await profile(browser, origin, relay.documents));
+        } catch (error) {
+          if (!(error instanceof NoPin)) throw error;
+          stalled[way]++;
+          console.log(error.message);
+        }
+      }
+      if (runs.length < RUNS)
+        throw new Error(`${label} ${way}: ${stalled[way]} opens without a pin`);
+      results[way] = runs;
     }
     for (const [way, runs] of Object.entries(results)) {
       console.log(
@@ -208,11 +229,14 @@ await runTool(async () => {
       );
     }
     console.log(`${label} bundle-bytes-compressed: ${bundleBytes}`);
+    for (const [way, count] of Object.entries(stalled))
+      console.log(`${label} ${way} opens-without-pin: ${count}`);
 
     const bundle = results['bundle']!;
     const live = results['live']!;
     const cold = median(bundle.map((r) => r.cold.firstPinMs));
     const checks: [string, boolean][] = [
+      ['no bundle open without a pin', stalled['bundle'] === 0],
       ['warm-backend-documents <= 1', median(bundle.map((r) => r.warm.documents)) <= 1],
       ['cold-backend-documents <= 1', median(bundle.map((r) => r.cold.documents)) <= 1],
       ['warm-first-pin-ms <= 3000', median(bundle.map((r) => r.warm.firstPinMs)) <= 3000],
