@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { LabelPixels, MapPage, StoredPlace, storedPlaces } from './pages/map.page';
+import { bundledPlaces } from './support/bundles';
 import { catalogueText } from './support/content';
 import { expect, test } from './support/test';
 import { ROOT } from '../scripts/lib/paths';
@@ -37,16 +38,12 @@ const located = placesOf('en').filter(
 ).length;
 const DEFAULT_CENTRE = { lat: '45.9', lng: '19.6' };
 
-/**
- * The visible pins are the most popular exactly when no hidden place outscored a visible one. Other
- * test files raise scores meanwhile, so the app's scores lie between those read before and after it
- * loaded: a visible place must reach, by its later score, the earlier score of every hidden one.
- */
-function expectMostPopular(visible: string[], before: StoredPlace[], after: StoredPlace[]): void {
-  const later = new Map(after.map((place) => [place.name, place.score]));
+/** The visible pins are the most popular exactly when no hidden place outscores a visible one. */
+function expectMostPopular(visible: string[], places: StoredPlace[]): void {
+  const scores = new Map(places.map((place) => [place.name, place.score]));
   const shown = new Set(visible);
-  const lowestShown = Math.min(...visible.map((name) => later.get(name) ?? -Infinity));
-  const outscoring = before.filter(
+  const lowestShown = Math.min(...visible.map((name) => scores.get(name) ?? -Infinity));
+  const outscoring = places.filter(
     (place) => place.located && !shown.has(place.name) && place.score > lowestShown,
   );
   expect(outscoring).toEqual([]);
@@ -57,11 +54,11 @@ test.describe('map of the demo town', () => {
     page,
   }) => {
     const map = new MapPage(page);
-    const before = await storedPlaces('en');
     await map.app.open();
     await map.expectAtZoom(15, Math.min(20, located));
     const visible = await map.pinNames();
-    expectMostPopular(visible, before, await storedPlaces('en'));
+    // The scores the app starts from are its bundle's; other tests raise them in the backend.
+    expectMostPopular(visible, bundledPlaces('en'));
     expect(new Set(visible).size).toBe(visible.length);
     await expect(map.labels()).toHaveCount(visible.length);
     // The labels repeat the pins' names, so assistive technology sees the pins alone.

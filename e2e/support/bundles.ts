@@ -15,6 +15,7 @@ import { importContent, loadContentFile, withFirestore } from '../../scripts/lib
 import { DEMO_FILE } from '../../scripts/lib/demo-town';
 import { FIRESTORE_HOST, wipe } from '../../scripts/lib/local-backend';
 import { DIST } from '../../scripts/lib/paths';
+import type { StoredPlace } from '../pages/map.page';
 import { BUNDLES_URL } from './backend';
 
 /** The demo town, whose bundles the served app loads. */
@@ -73,6 +74,23 @@ function readBundle(bytes: Buffer): BundleElement[] {
     at = json + length;
   }
   return elements;
+}
+
+/** The places of the served bundle of `code`: what the app starts from, whatever the backend says now. */
+export function bundledPlaces(code: string): StoredPlace[] {
+  return readBundle(servedBundle(code).bytes).flatMap(({ document }) => {
+    if (!document || !/\/places\/[^/]+$/.test(document.name)) return [];
+    const { name, score, location } = document.fields;
+    const value = score?.['integerValue'] ?? score?.['doubleValue'] ?? score?.stringValue;
+    return [
+      {
+        id: document.name.split('/').at(-1)!,
+        name: name?.stringValue ?? '',
+        score: Number(value) || 0,
+        located: location !== undefined,
+      },
+    ];
+  });
 }
 
 /** The file of `elements`; the first, the metadata, counts the bytes of all the others. */
