@@ -91,6 +91,13 @@ async function expectTown(map: MapPage): Promise<void> {
   await expect(map.pins()).toHaveCount(PINS_AT_START);
 }
 
+/** Opens the app and waits until the device copy holds the served bundle of English. */
+async function openUntilBundleHeld(map: MapPage, lines: string[]): Promise<void> {
+  await map.app.open();
+  await expectTown(map);
+  await expect.poll(() => bundleLines(lines)).toEqual([loadedLine(served().entry)]);
+}
+
 const inLanguage = (code: string) => catalogueText(code, 'PAGE_HOME.SEGMENTS.MAP');
 
 /** Waits until every pin on show has its name in the language `code`. */
@@ -357,9 +364,7 @@ test.describe('a later start with the current bundle in the device copy', () => 
     const before = await scoreOf();
     const map = new MapPage(page);
     const lines = infoLines(page);
-    await map.app.open();
-    await expectTown(map);
-    await expect.poll(() => bundleLines(lines)).toEqual([loadedLine(served().entry)]);
+    await openUntilBundleHeld(map, lines);
     await expect(map.pin(name)).toHaveCount(0);
 
     const search = new SearchPage(page);
@@ -385,10 +390,8 @@ test.describe('a later start with the current bundle in the device copy', () => 
     }) => {
       const map = new MapPage(page);
       const lines = infoLines(page);
-      await map.app.open();
-      await expectTown(map);
+      await openUntilBundleHeld(map, lines);
       const { entry } = served();
-      await expect.poll(() => bundleLines(lines)).toEqual([loadedLine(entry)]);
 
       await page.route(bundleUrl(entry.file), (route) => route.fulfill({ status: 404 }));
       const requests = requestsTo(context, FIRESTORE_ORIGIN);

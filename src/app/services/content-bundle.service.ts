@@ -130,6 +130,7 @@ export class ContentBundleService {
     download?.catch(() => undefined);
     // The device's own bundle file (from the browser's cache) while the copy is asked for it.
     const ownFile = upToDate ? this.unchangedFile(record) : undefined;
+    ownFile?.catch(() => undefined);
     const held = await this.held(stored);
     if (current instanceof Error) {
       if (held) {
@@ -142,8 +143,8 @@ export class ContentBundleService {
     }
     // A manifest older than the device's copy (a stale cache on the way) never takes it back.
     if (held && Date.parse(held.builtAt) >= Date.parse(current.builtAt)) {
-      const file = await ownFile;
-      return file ? this.fileAnswers(held, file) : DEVICE;
+      const documents = await ownFile;
+      return documents ? { from: 'bundle', documents } : DEVICE;
     }
     if (await this.holds(current.name)) {
       await this.record(code, current);
@@ -187,33 +188,23 @@ export class ContentBundleService {
   }
 
   /**
-   * The file of the bundle the device copy holds, unless the copy has changed since the bundle
-   * was built or the file cannot be had; null then, and the copy answers.
+   * The documents of the bundle the device copy holds, read from its file, unless the copy has
+   * changed since the bundle was built or the file cannot be had or read; null then, and the copy
+   * answers.
    */
-  private async unchangedFile(entry: BundleEntry): Promise<DownloadedBundle | null> {
+  private async unchangedFile(entry: BundleEntry): Promise<BundleDocuments | null> {
     const stored = await this.preferences.get(changedKey(this.town)).catch(() => null);
     const changedAt = stored === null ? null : Number(stored);
     if (changedAt !== null && !(changedAt < Date.parse(entry.builtAt) - CLOCK_MARGIN_MS))
       return null;
     try {
-      return await this.download(entry);
+      const { bytes } = await this.download(entry);
+      return readBundle(bytes, entry.name, this.firestore);
     } catch (error) {
       this.logger.info(
         `Content bundle ${entry.name} not read from its file (${reason(error)}): the device copy answers`,
       );
       return null;
-    }
-  }
-
-  /** The bundle's own documents, or the device copy where the file does not answer for itself. */
-  private fileAnswers(entry: BundleEntry, file: DownloadedBundle): ContentAnswers {
-    try {
-      return { from: 'bundle', documents: readBundle(file.bytes, entry.name, this.firestore) };
-    } catch (error) {
-      this.logger.info(
-        `Content bundle ${entry.name} not read from its file (${reason(error)}): the device copy answers`,
-      );
-      return DEVICE;
     }
   }
 
