@@ -70,6 +70,10 @@ export class Scroller {
 
   private async toTop(): Promise<void> {
     await this.element.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect.poll(() => this.offset()).toBe(0);
+    // Until the list has drawn the top's rows, the rows of where it was are still there, and a
+    // target found among them is gone a frame later.
+    await this.afterFrames(3);
   }
 
   private offset(): Promise<number> {
