@@ -458,6 +458,34 @@ describe('FirebaseDataSource against the emulator', () => {
       expect(await scores('tabs')).toEqual([8, 8, 8]);
     });
 
+    it('sends a raise when the browser refuses its lock for a moment, as Chromium does while a window opens', async () => {
+      await seedPlace('refused', { hu: 1, en: 1, rs: 1 });
+      let refusals = 2;
+      // Like the browser's: one holder at a time per name.
+      const held = new Map<string, Promise<unknown>>();
+      const locks = {
+        request: (name: string, task: () => Promise<unknown>) => {
+          if (refusals-- > 0)
+            return Promise.reject(new DOMException('The provided callback is no longer runnable.'));
+          const run = (held.get(name) ?? Promise.resolve()).then(task);
+          held.set(
+            name,
+            run.catch(() => undefined),
+          );
+          return run;
+        },
+      };
+      Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+      try {
+        const poi = { id: 'refused', categoryId: '1', subCategoryId: '1', score: 1 };
+        await dataSource.updatePoiScore(poi, 3, 2);
+        expect(await scores('refused')).toEqual([3, 3, 3]);
+        expect(logger.errors).toEqual([]);
+      } finally {
+        delete (navigator as { locks?: unknown }).locks;
+      }
+    });
+
     it('writes nothing without a signed-in user', async () => {
       TestBed.inject(AuthService).user = null;
       const poi = { id: 'zero', categoryId: '1', subCategoryId: '1', score: 0 };

@@ -103,6 +103,10 @@ const newId = (): string => `${Date.now().toString(36)}-${Math.random().toString
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Tries of a lock the browser refuses to run, this far apart. */
+const LOCK_ATTEMPTS = 3;
+const LOCK_RETRY_MS = 50;
+
 /** Locks of one page, per store, where the browser has no locks shared between its tabs. */
 const pageLocks = new WeakMap<KeyValueStore, Map<string, Promise<unknown>>>();
 
@@ -181,7 +185,12 @@ export class ScoreRaises {
         await this.locked('sender', () => this.sendAll());
       } while (this.again && !this.stopped);
     } catch (error) {
-      if (!(error instanceof StoppedError)) {
+      const uid = this.uid;
+      if (error instanceof LockRefused && uid) {
+        // The raises stay kept; the next try takes them.
+        this.context.logger.info(`${error.message}: the score raises are sent later`);
+        this.retryLater(uid);
+      } else if (!(error instanceof StoppedError)) {
         this.context.logger.error('Sending the score raises kept on this device failed:', error);
       }
     } finally {
@@ -389,7 +398,7 @@ export class ScoreRaises {
   private locked<T>(name: 'record' | 'sender', task: () => Promise<T>): Promise<T> {
     const lockName = `${this.key}-${name}`;
     const shared = typeof navigator === 'undefined' ? undefined : navigator.locks;
-    if (shared) return shared.request(lockName, () => task()) as Promise<T>;
+    if (shared) return this.sharedLock(shared, lockName, task);
     let locks = pageLocks.get(this.context.store);
     if (!locks) pageLocks.set(this.context.store, (locks = new Map()));
     const result = (locks.get(lockName) ?? Promise.resolve()).then(task);
@@ -398,6 +407,26 @@ export class ScoreRaises {
       result.catch(() => undefined),
     );
     return result;
+  }
+
+  /**
+   * The browser's lock. Chromium may refuse to run a lock's task ("The provided callback is no
+   * longer runnable") while the page opens a window: asked again a moment later, it runs it.
+   */
+  private async sharedLock<T>(locks: LockManager, name: string, task: () => Promise<T>) {
+    for (let attempt = 1; ; attempt++) {
+      let started = false;
+      try {
+        return (await locks.request(name, () => {
+          started = true;
+          return task();
+        })) as T;
+      } catch (error) {
+        if (started) throw error;
+        if (attempt === LOCK_ATTEMPTS) throw new LockRefused(error);
+        await sleep(LOCK_RETRY_MS);
+      }
+    }
   }
 
   private parse(text: string | null): RaiseRecord {
@@ -439,6 +468,15 @@ export class ScoreRaises {
       }
     }
     return record;
+  }
+}
+
+/** The browser would not run a task under the device's lock. */
+class LockRefused extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The browser refused the lock: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
   }
 }
 
